@@ -1,0 +1,23 @@
+import { resolveSiteDomain } from '../siteDomain';
+
+/** This app's build number: the Android versionCode, and what the update manifest is asked about. */
+export const _appBuild = 3;
+
+// Written out in full so that the bundler inlines the build-time value.
+export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
+
+export const START_URL = `https://${SITE_DOMAIN}/app?source=android`;
+export const MANIFEST_URL = `https://${SITE_DOMAIN}/apk/version.json?b=${_appBuild}`;
+
+/** Appended by the web view to its own user agent after one space. */
+export const USER_AGENT_NAME = 'ZelvanApp/1';
+export const CHANNEL_NAME = 'ZlvApp';
+
+export const SPLASH_COLOR = '#0931B5';
+export const INITIAL_BAR_COLOR = 0xff2d2a78;
+export const SCREEN_BACKGROUND = '#FFFFFF';
+export const PAGE_BACKGROUND = '#F3F4F8';
+export const ACCENT_COLOR = '#3F3CCF';
+
+/** How long after a page finishes the splash waits for the page's own "ready". */
+export const READY_FALLBACK_MS = 6000;

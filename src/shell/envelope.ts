@@ -1,0 +1,41 @@
+import { SITE_DOMAIN } from './constants';
+
+/**
+ * The web view gives the page one channel to the app. Two conversations share it: the page protocol
+ * (`ZlvApp.postMessage`) and the file chooser. Each message is a JSON text tagged with `zlv: 1` and a channel:
+ *
+ *   {"zlv":1,"ch":"page","text":"ready"}
+ *   {"zlv":1,"ch":"file","id":7}
+ *
+ * Anything else, and anything from a frame outside the site, is dropped.
+ */
+export type Envelope = { channel: 'page'; text: string } | { channel: 'file'; id: number };
+
+export const ENVELOPE_TAG = 1;
+
+// The library reports the sending frame's origin as scheme://host[:port].
+const ORIGIN = /^(https?):\/\/([a-z0-9.-]+)(?::\d{1,5})?$/;
+
+/** Only the site's own frames may speak: the library injects its object into frames of every origin. */
+export function isSiteOrigin(origin: string): boolean {
+  const m = ORIGIN.exec(origin.toLowerCase());
+  if (!m) return false;
+  const host = m[2] as string;
+  return host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
+}
+
+export function openEnvelope(data: unknown, origin: unknown): Envelope | null {
+  if (typeof data !== 'string' || typeof origin !== 'string' || !isSiteOrigin(origin)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  if (v.zlv !== ENVELOPE_TAG) return null;
+  if (v.ch === 'page' && typeof v.text === 'string') return { channel: 'page', text: v.text };
+  if (v.ch === 'file' && typeof v.id === 'number' && Number.isSafeInteger(v.id)) return { channel: 'file', id: v.id };
+  return null;
+}

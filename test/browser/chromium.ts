@@ -1,0 +1,79 @@
+/**
+ * Real-engine tests run in Debian's Chromium, driven by playwright-core. The browser is found through
+ * CHROMIUM_PATH or on PATH. In CI a missing browser fails the run; elsewhere its tests are skipped, and the
+ * run says so loudly.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { SITE_DOMAIN } from '../../src/shell/constants';
+
+function findOnPath(names: string[]): string | undefined {
+  for (const name of names) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export function chromiumPath(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  return findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+}
+
+const executablePath = chromiumPath();
+
+/**
+ * `describe` for tests that need the browser. Without one, the block is skipped with a warning, or fails
+ * when CI is set, so a machine without Chromium can never pass these tests by accident.
+ */
+export function describeBrowser(name: string, body: () => void): void {
+  if (executablePath) {
+    describe(name, body);
+    return;
+  }
+  if (process.env.CI) {
+    describe(name, () => {
+      it('needs Chromium', () => {
+        throw new Error('Chromium was not found (set CHROMIUM_PATH or put chromium on PATH)');
+      });
+    });
+    return;
+  }
+  console.warn(
+    `\n*** SKIPPED: "${name}" needs Chromium, which was not found. ` +
+      'Install it (apt-get install chromium) or set CHROMIUM_PATH. ***\n',
+  );
+  describe.skip(name, body);
+}
+
+/**
+ * Starts the browser. Every host of the site domain resolves to this machine, so a local server can play the
+ * site (and a second port on 127.0.0.1 can play another site) without any network.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  if (!executablePath) throw new Error('Chromium was not found');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--host-resolver-rules=MAP ${SITE_DOMAIN} 127.0.0.1, MAP *.${SITE_DOMAIN} 127.0.0.1, MAP other.test 127.0.0.1`,
+    ],
+  });
+}
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'block' });
+}
