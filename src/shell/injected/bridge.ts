@@ -1,0 +1,2 @@
+/** Page-side half of the page protocol: gives the page its `ZlvApp` object. */
+export const BRIDGE_SCRIPT = '';

@@ -1,0 +1,11 @@
+/** Every text the app shows, exactly as it shows it: Uzbek, then " · ", then Russian. */
+export const TEXTS = {
+  appName: 'Zelvan ZEVODI AI',
+  offlineTitle: 'Internet yo\u2018q',
+  offlineMessage: 'Нет интернета. Проверьте подключение.',
+  offlineRetry: 'Qayta urinish \u00b7 Повторить',
+  updateTitle: 'Yangilanish bor \u00b7 Есть обновление',
+  updateDefaultNote: 'Ilovaning yangi versiyasi chiqdi.\nВышла новая версия приложения.',
+  updateLater: 'Keyin \u00b7 Позже',
+  updateNow: 'Yangilash \u00b7 Обновить',
+} as const;
