@@ -1,0 +1,53 @@
+import { SITE_DOMAIN } from './constants';
+import { openEnvelope, type Envelope } from './envelope';
+
+const SITE = `https://${SITE_DOMAIN}`;
+const page = (text: string) => JSON.stringify({ zlv: 1, ch: 'page', text });
+
+describe('openEnvelope', () => {
+  it.each<[string, unknown, Envelope | null]>([
+    ['a page message', page('ready'), { channel: 'page', text: 'ready' }],
+    ['a page message with any text', page('bar:1,2,3\u2028"'), { channel: 'page', text: 'bar:1,2,3\u2028"' }],
+    ['an empty page text', page(''), { channel: 'page', text: '' }],
+    ['a file answer', '{"zlv":1,"ch":"file","id":7}', { channel: 'file', id: 7 }],
+    ['a bare text, as a page that skips ZlvApp would send', 'ready', null],
+    ['not JSON', '{"zlv":1,', null],
+    ['JSON that is not an object', '[1,"page","ready"]', null],
+    ['JSON null', 'null', null],
+    ['a JSON string', '"ready"', null],
+    ['no tag', '{"ch":"page","text":"ready"}', null],
+    ['another tag', '{"zlv":2,"ch":"page","text":"ready"}', null],
+    ['the tag as text', '{"zlv":"1","ch":"page","text":"ready"}', null],
+    ['an unknown channel', '{"zlv":1,"ch":"other","text":"ready"}', null],
+    ['a page message whose text is not text', '{"zlv":1,"ch":"page","text":42}', null],
+    ['a file answer without an id', '{"zlv":1,"ch":"file"}', null],
+    ['a file id that is not a whole number', '{"zlv":1,"ch":"file","id":1.5}', null],
+    ['a file id past the safe integers', '{"zlv":1,"ch":"file","id":9007199254740993}', null],
+    ['a file id as text', '{"zlv":1,"ch":"file","id":"7"}', null],
+    ['data that is not text', { zlv: 1, ch: 'page', text: 'ready' }, null],
+    ['no data', undefined, null],
+  ])('%s', (_name, data, expected) => {
+    expect(openEnvelope(data, SITE)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the site over https', SITE, true],
+    ['the site over http', `http://${SITE_DOMAIN}`, true],
+    ['the site on a port', `https://${SITE_DOMAIN}:8443`, true],
+    ['a subdomain', `https://www.${SITE_DOMAIN}`, true],
+    ['a deeper subdomain over http', `http://a.b.${SITE_DOMAIN}:8080`, true],
+    ['the site in upper case', `HTTPS://${SITE_DOMAIN.toUpperCase()}`, true],
+    ['another site', 'https://other.test', false],
+    ['a name that ends like the site', `https://evil${SITE_DOMAIN}`, false],
+    ['the site as a subdomain of another', `https://${SITE_DOMAIN}.other.test`, false],
+    ['user info naming the site', `https://${SITE_DOMAIN}@other.test`, false],
+    ['the site with a trailing dot', `https://${SITE_DOMAIN}.`, false],
+    ['another scheme', `ftp://${SITE_DOMAIN}`, false],
+    ['an opaque origin', 'null', false],
+    ['a file origin', 'file://', false],
+    ['no origin', undefined, false],
+    ['an empty origin', '', false],
+  ])('from %s: %p', (_name, origin, accepted) => {
+    expect(openEnvelope(page('ready'), origin) !== null).toBe(accepted);
+  });
+});
