@@ -1,0 +1,52 @@
+import { memo, useCallback, useEffect, useState, type NamedExoticComponent } from 'react';
+
+import { MANIFEST_URL } from '../shell/constants';
+import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, type Offer } from './manifest';
+import { UpdatePrompt } from './UpdatePrompt';
+
+/** How long after the manifest's answer the prompt waits, so it does not land on the page as it appears. */
+export const PROMPT_DELAY_MS = 2000;
+
+/**
+ * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt.
+ * Mounted with the web view and its start URL, so the check starts after the start page's load was handed over.
+ */
+export const UpdateCheck: NamedExoticComponent<object> = memo(function UpdateCheck() {
+  const [offer, setOffer] = useState<Offer | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void _checkUpdate(
+      () => mounted,
+      (next) => {
+        setOffer(next);
+        setVisible(true);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const close = useCallback(() => setVisible(false), []);
+
+  // Kept after closing so the dialog's fade-out still has its content.
+  return offer === null ? null : <UpdatePrompt offer={offer} visible={visible} onClose={close} />;
+});
+
+async function _checkUpdate(isMounted: () => boolean, show: (offer: Offer) => void): Promise<void> {
+  try {
+    const offer = await checkManifest({ url: MANIFEST_URL, timeoutMs: MANIFEST_CONNECT_TIMEOUT_MS });
+    if (offer === null || !isMounted()) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, PROMPT_DELAY_MS));
+    if (!isMounted()) {
+      return;
+    }
+    show(offer);
+  } catch {
+    // No network, no manifest, a manifest that makes no sense: the user is simply not asked.
+  }
+}

@@ -1,0 +1,61 @@
+import { useCallback } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { launchExternal } from '../platform/externalLaunch';
+import { _appBuild } from '../shell/constants';
+import { TEXTS } from '../texts';
+import type { Offer } from './manifest';
+
+interface Props {
+  offer: Offer;
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** Optional when this build may go on without updating; otherwise only the update button, and no tap outside. */
+export function UpdatePrompt({ offer, visible, onClose }: Props) {
+  const optional = offer.min <= _appBuild;
+  const { url } = offer;
+  const onUpdate = useCallback(() => startDownload(url), [url]);
+
+  return (
+    <Portal>
+      {/* Paper ties Back to `dismissable` unless told: Back closes the mandatory form too. */}
+      <Dialog visible={visible} onDismiss={onClose} dismissable={optional} dismissableBackButton>
+        <Dialog.Title>{TEXTS.updateTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{offer.note ?? TEXTS.updateDefaultNote}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {optional ? (
+            <Button mode="text" onPress={onClose}>
+              {TEXTS.updateLater}
+            </Button>
+          ) : null}
+          <Button mode="contained" onPress={onUpdate}>
+            {TEXTS.updateNow}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// A press handler: an exception escaping it would close the app in a release build. The prompt stays open
+// whatever happens, so the user can press again.
+function startDownload(url: string): void {
+  let uri: string;
+  try {
+    uri = new URL(url).href;
+  } catch (error) {
+    console.error('update address is not a URI', url, error);
+    return;
+  }
+  try {
+    launchExternal(uri).catch((error: unknown) =>
+      console.error('update address could not be opened', uri, error),
+    );
+  } catch (error) {
+    console.error('update address could not be opened', uri, error);
+  }
+}
