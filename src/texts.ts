@@ -1,6 +1,8 @@
+import { APP_LABEL } from './buildSettings';
+
 /** Every text the app shows, exactly as it shows it: Uzbek, then " · ", then Russian. */
 export const TEXTS = {
-  appName: 'Zelvan ZEVODI AI',
+  appName: APP_LABEL,
   offlineTitle: 'Internet yo\u2018q',
   offlineMessage: 'Нет интернета. Проверьте подключение.',
   offlineRetry: 'Qayta urinish \u00b7 Повторить',

@@ -1,7 +1,7 @@
-import { resolveSiteDomain } from '../siteDomain';
+import { APP_BUILD, resolveSiteDomain } from '../buildSettings';
 
 /** This app's build number: the Android versionCode, and what the update manifest is asked about. */
-export const _appBuild = 3;
+export const _appBuild: number = APP_BUILD;
 
 // Written out in full so that the bundler inlines the build-time value.
 export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);

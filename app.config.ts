@@ -1,0 +1,59 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { APP_BUILD, APP_LABEL, resolveSiteDomain } from './src/buildSettings';
+
+// A site domain that is not a plain lower-case host name stops the build here, before anything is bundled.
+const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
+const SPLASH_COLOR = '#0931B5';
+
+/** Everything the app needs is INTERNET. These are what the libraries' manifests would add otherwise. */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: APP_LABEL,
+  slug: 'zelvan-shell',
+  version: '1.0.0',
+  platforms: ['android'],
+  orientation: 'portrait',
+  icon: './assets/launcher-icon.png',
+  // No dark theme: the app stays light whatever the system's setting.
+  userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
+  android: {
+    package: 'com.zelvan.app',
+    versionCode: APP_BUILD,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: SPLASH_COLOR,
+    },
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
+  },
+  plugins: [
+    [
+      // The native launch screen, in the splash colour with the mark, so that nothing white shows between the
+      // launcher and the shell's own splash.
+      'expo-splash-screen',
+      { backgroundColor: SPLASH_COLOR, image: './assets/icon.png', imageWidth: 200 },
+    ],
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false, photosPermission: false }],
+  ],
+  // The bundler reads the same setting (EXPO_PUBLIC_SITE_DOMAIN) and inlines it into the code.
+  extra: { siteDomain: SITE_DOMAIN },
+});

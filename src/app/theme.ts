@@ -1,0 +1,84 @@
+import {
+  DynamicScheme,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { PAGE_BACKGROUND } from '../shell/constants';
+
+export const SEED_COLOR = 0xff3f3ccf;
+
+function css(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+function rgba(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+/** `over` laid on `base` at `alpha`, as one opaque colour (a translucent surface would move its shadow). */
+function tint(base: number, over: number, alpha: number): string {
+  const mix = (shift: number) =>
+    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((over >> shift) & 0xff) * alpha);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+/** The light Material 3 scheme of the seed colour, tonal-spot variant, in Paper's shape. */
+export function themeFromSeed(seed: number): MD3Theme {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const c = (role: DynamicColor) => role.getArgb(scheme);
+  const primary = c(MaterialDynamicColors.primary);
+  const surface = c(MaterialDynamicColors.surface);
+  const onSurface = c(MaterialDynamicColors.onSurface);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: css(primary),
+      onPrimary: css(c(MaterialDynamicColors.onPrimary)),
+      primaryContainer: css(c(MaterialDynamicColors.primaryContainer)),
+      onPrimaryContainer: css(c(MaterialDynamicColors.onPrimaryContainer)),
+      secondary: css(c(MaterialDynamicColors.secondary)),
+      onSecondary: css(c(MaterialDynamicColors.onSecondary)),
+      secondaryContainer: css(c(MaterialDynamicColors.secondaryContainer)),
+      onSecondaryContainer: css(c(MaterialDynamicColors.onSecondaryContainer)),
+      tertiary: css(c(MaterialDynamicColors.tertiary)),
+      onTertiary: css(c(MaterialDynamicColors.onTertiary)),
+      tertiaryContainer: css(c(MaterialDynamicColors.tertiaryContainer)),
+      onTertiaryContainer: css(c(MaterialDynamicColors.onTertiaryContainer)),
+      error: css(c(MaterialDynamicColors.error)),
+      onError: css(c(MaterialDynamicColors.onError)),
+      errorContainer: css(c(MaterialDynamicColors.errorContainer)),
+      onErrorContainer: css(c(MaterialDynamicColors.onErrorContainer)),
+      background: PAGE_BACKGROUND,
+      onBackground: css(c(MaterialDynamicColors.onBackground)),
+      surface: css(surface),
+      onSurface: css(onSurface),
+      surfaceVariant: css(c(MaterialDynamicColors.surfaceVariant)),
+      onSurfaceVariant: css(c(MaterialDynamicColors.onSurfaceVariant)),
+      outline: css(c(MaterialDynamicColors.outline)),
+      outlineVariant: css(c(MaterialDynamicColors.outlineVariant)),
+      inverseSurface: css(c(MaterialDynamicColors.inverseSurface)),
+      inverseOnSurface: css(c(MaterialDynamicColors.inverseOnSurface)),
+      inversePrimary: css(c(MaterialDynamicColors.inversePrimary)),
+      shadow: css(c(MaterialDynamicColors.shadow)),
+      scrim: css(c(MaterialDynamicColors.scrim)),
+      surfaceDisabled: rgba(onSurface, 0.12),
+      onSurfaceDisabled: rgba(onSurface, 0.38),
+      backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: tint(surface, primary, 0.05),
+        level2: tint(surface, primary, 0.08),
+        level3: tint(surface, primary, 0.11),
+        level4: tint(surface, primary, 0.12),
+        level5: tint(surface, primary, 0.14),
+      },
+    },
+  };
+}
+
+export const theme = themeFromSeed(SEED_COLOR);

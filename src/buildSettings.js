@@ -1,0 +1,39 @@
+// The few values that both the native build (app.config.ts, plain Node) and the app's code need. Plain
+// CommonJS, because the config loader transpiles only the config file itself.
+
+/** This app's build number: the Android versionCode, and what the update manifest is asked about. */
+const APP_BUILD = 3;
+
+/** The label the system shows for the app. */
+const APP_LABEL = 'Zelvan ZEVODI AI';
+
+/** Used when EXPO_PUBLIC_SITE_DOMAIN is not set; a reserved name that reaches no real site. */
+const PLACEHOLDER_SITE_DOMAIN = 'casino.example';
+
+// Lower-case DNS labels of letters, digits and inner hyphens, at least two of them. Anything else (a scheme, a
+// port, a path, upper case, a trailing dot) would make the navigation policy and the manifest address lie.
+const HOST_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/** @param {string} value */
+function isPlainHostName(value) {
+  // An all-numeric name is an IPv4 address, which the subdomain rule cannot apply to.
+  return HOST_NAME.test(value) && !/^[0-9.]+$/.test(value);
+}
+
+/**
+ * The configured site domain, or an error that says what is wrong with it.
+ * @param {string | undefined} raw
+ * @returns {string}
+ */
+function resolveSiteDomain(raw) {
+  const value = raw === undefined || raw === '' ? PLACEHOLDER_SITE_DOMAIN : raw;
+  if (!isPlainHostName(value)) {
+    throw new Error(
+      'EXPO_PUBLIC_SITE_DOMAIN must be a plain lower-case host name such as "play.example.com" ' +
+        `(no scheme, port, path or trailing dot); got ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+module.exports = { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN, isPlainHostName, resolveSiteDomain };

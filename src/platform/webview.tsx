@@ -1,0 +1,188 @@
+import { forwardRef, memo, useCallback, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** What the screen hears from the web view. Every callback is called from a native event. */
+export type SiteWebViewEvents = {
+  onPageStarted(): void;
+  onPageFinished(): void;
+  /** 0 to 100 */
+  onProgress(percent: number): void;
+  onMainFrameError(): void;
+  /** Whether the history has an earlier entry, as of the latest event. */
+  onHistory(canGoBack: boolean): void;
+  /** Synchronous: true lets the web view load the address. */
+  onNavigationRequest(url: string): boolean;
+  onOpenWindow(url: string): void;
+  /** `origin` is the sending frame's scheme://host[:port]. */
+  onMessage(data: string, origin: string): void;
+  onRendererGone(): void;
+};
+
+export type SiteWebViewHandle = {
+  goBack(): void;
+  reload(): void;
+  injectJavaScript(script: string): void;
+};
+
+type Props = {
+  uri: string;
+  userAgentName: string;
+  backgroundColor: string;
+  /** Run before the page's content loads and again at page finish. */
+  injectedScript: string;
+  /** Must be stable: a new object would hand the web view new props. */
+  events: SiteWebViewEvents;
+};
+
+const renderNothing = (): ReactElement => <></>;
+
+/** An exception that escapes a native event's handler closes the app in a release build. */
+function safely<R>(name: string, fallback: R, fn: () => R): R {
+  try {
+    return fn();
+  } catch (error) {
+    console.error(`web view ${name} handler failed`, error);
+    return fallback;
+  }
+}
+
+/**
+ * The Android System WebView with this app's fixed settings, and its events translated to the shell's.
+ * Rendered once per web view: every prop is constant or stable, so the shell's state changes never reach it.
+ */
+export const SiteWebView = memo(
+  forwardRef<SiteWebViewHandle, Props>(function SiteWebView(
+    { uri, userAgentName, backgroundColor, injectedScript, events },
+    ref,
+  ) {
+    const web = useRef<WebView>(null);
+    useImperativeHandle(
+      ref,
+      () => ({
+        goBack: () => web.current?.goBack(),
+        reload: () => web.current?.reload(),
+        injectJavaScript: (script: string) => web.current?.injectJavaScript(script),
+      }),
+      [],
+    );
+
+    const onLoadStart = useCallback(
+      (e: WebViewNavigationEvent) =>
+        safely('load start', undefined, () => {
+          events.onHistory(e.nativeEvent.canGoBack);
+          // The library raises its start event from doUpdateVisitedHistory, so pushState and hash changes raise
+          // it too, with no finish after them. Those come from a page that has fully loaded (progress 100,
+          // which the library reports as loading=false); only a real load commits while still loading.
+          // A failed load's error page also arrives with loading=false, and gets no finish either.
+          if (e.nativeEvent.loading) events.onPageStarted();
+        }),
+      [events],
+    );
+    // onLoad, not onLoadEnd: the library also calls onLoadEnd after an error, and reports a failed load as a
+    // finish followed by the error.
+    const onLoad = useCallback(
+      (e: WebViewNavigationEvent) =>
+        safely('load', undefined, () => {
+          events.onHistory(e.nativeEvent.canGoBack);
+          events.onPageFinished();
+        }),
+      [events],
+    );
+    const onLoadProgress = useCallback(
+      (e: WebViewProgressEvent) =>
+        safely('progress', undefined, () => {
+          events.onHistory(e.nativeEvent.canGoBack);
+          events.onProgress(Math.round(e.nativeEvent.progress * 100));
+        }),
+      [events],
+    );
+    const onError = useCallback(
+      (e: WebViewErrorEvent) =>
+        safely('error', undefined, () => {
+          // Without this the library swaps in its own error view; the shell shows its own offline panel.
+          e.preventDefault();
+          // onError is main-frame only; HTTP error statuses arrive as onHttpError, which is not an error here.
+          events.onMainFrameError();
+        }),
+      [events],
+    );
+    const onShouldStartLoadWithRequest = useCallback(
+      (request: ShouldStartLoadRequest) =>
+        safely('navigation', false, () => events.onNavigationRequest(request.url)),
+      [events],
+    );
+    const onOpenWindow = useCallback(
+      (e: WebViewOpenWindowEvent) =>
+        safely('open window', undefined, () => events.onOpenWindow(e.nativeEvent.targetUrl)),
+      [events],
+    );
+    const onMessage = useCallback(
+      (e: WebViewMessageEvent) =>
+        safely('message', undefined, () => events.onMessage(e.nativeEvent.data, e.nativeEvent.url)),
+      [events],
+    );
+    const onRenderProcessGone = useCallback(
+      (_e: WebViewRenderProcessGoneEvent) =>
+        safely('renderer gone', undefined, () => events.onRendererGone()),
+      [events],
+    );
+
+    const style = StyleSheet.flatten([styles.fill, { backgroundColor }]);
+    return (
+      <WebView
+        ref={web}
+        source={{ uri }}
+        style={style}
+        containerStyle={style}
+        // Addresses outside originWhitelist never reach onShouldStartLoadWithRequest: the library opens them
+        // itself. '*' sends every address through the navigation policy.
+        originWhitelist={ORIGIN_WHITELIST}
+        javaScriptEnabled
+        domStorageEnabled
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        // scalesPageToFit drives both setLoadWithOverviewMode and setUseWideViewPort; the wide viewport must be
+        // off, and overview mode has no effect without it.
+        scalesPageToFit={false}
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        applicationNameForUserAgent={userAgentName}
+        mediaPlaybackRequiresUserAction={false}
+        allowsFullscreenVideo
+        // Not passed, the engine's own default (allowed) would apply.
+        geolocationEnabled={false}
+        allowFileAccess={false}
+        // The library's own overlays: a spinner after a JS reload() and an error page after onError.
+        startInLoadingState={false}
+        renderLoading={renderNothing}
+        renderError={renderNothing}
+        injectedJavaScriptBeforeContentLoaded={injectedScript}
+        injectedJavaScript={injectedScript}
+        onLoadStart={onLoadStart}
+        onLoad={onLoad}
+        onLoadProgress={onLoadProgress}
+        onError={onError}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onOpenWindow={onOpenWindow}
+        onMessage={onMessage}
+        onRenderProcessGone={onRenderProcessGone}
+      />
+    );
+  }),
+);
+
+const ORIGIN_WHITELIST = ['*'];
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBackButton } from '../platform/backButton';
+import { launchExternal } from '../platform/externalLaunch';
+import { useKeyboardHeight } from '../platform/keyboard';
+import { leaveApp } from '../platform/leaveApp';
+import { applySystemBarStyle } from '../platform/systemBars';
+import { SiteWebView, type SiteWebViewEvents, type SiteWebViewHandle } from '../platform/webview';
+import { UpdateCheck } from '../update/UpdateCheck';
+import { readPageMessage } from './bridge';
+import {
+  ACCENT_COLOR,
+  PAGE_BACKGROUND,
+  READY_FALLBACK_MS,
+  SCREEN_BACKGROUND,
+  START_URL,
+  USER_AGENT_NAME,
+} from './constants';
+import { openEnvelope } from './envelope';
+import { createFileRequestHandler } from './fileChooser';
+import { INJECTED_SCRIPT } from './injected';
+import { onNavigationRequest, onOpenWindow } from './navigation';
+import { Offline } from './Offline';
+import { Splash } from './Splash';
+import { compose, initialShellState, shellReducer } from './state';
+
+/** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
+export function Shell() {
+  const [state, dispatch] = useReducer(shellReducer, initialShellState);
+  // A web view whose renderer process died stays blank; a new one (a new key) starts again at the start URL.
+  const [webViewGeneration, setWebViewGeneration] = useState(0);
+  const web = useRef<SiteWebViewHandle>(null);
+  const canGoBack = useRef(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Built once: the web view must never receive new props because the shell's state changed.
+  const events = useMemo<SiteWebViewEvents>(() => {
+    const onFileRequest = createFileRequestHandler((script) => web.current?.injectJavaScript(script));
+    return {
+      onPageStarted: () => dispatch({ type: 'pageStarted' }),
+      onPageFinished: () => {
+        dispatch({ type: 'pageFinished' });
+        // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
+        setTimeout(() => {
+          if (mounted.current) dispatch({ type: 'ready' });
+        }, READY_FALLBACK_MS);
+      },
+      onProgress: (percent) => dispatch({ type: 'progress', value: percent }),
+      onMainFrameError: () => dispatch({ type: 'mainFrameError' }),
+      onHistory: (value) => {
+        canGoBack.current = value;
+      },
+      onNavigationRequest: (url) => onNavigationRequest(url, launchExternal),
+      onOpenWindow: (url) =>
+        onOpenWindow(url, launchExternal, (inside) =>
+          web.current?.injectJavaScript(`window.location.assign(${JSON.stringify(inside)});true;`),
+        ),
+      onMessage: (data, origin) => {
+        const envelope = openEnvelope(data, origin);
+        if (envelope === null) return;
+        if (envelope.channel === 'file') {
+          onFileRequest(envelope.id);
+          return;
+        }
+        const message = readPageMessage(envelope.text);
+        if (message === null) return;
+        if (message.type === 'ready') {
+          dispatch({ type: 'ready' });
+        } else {
+          applySystemBarStyle(message.icons);
+          dispatch({ type: 'barColor', color: message.color });
+        }
+      },
+      onRendererGone: () => {
+        canGoBack.current = false;
+        setWebViewGeneration((n) => n + 1);
+      },
+    };
+  }, []);
+
+  const retry = useCallback(() => {
+    dispatch({ type: 'retry' });
+    try {
+      web.current?.reload();
+    } catch (error) {
+      // _offline stays false and _loading true until the next page event.
+      console.error('reload failed', error);
+    }
+  }, []);
+
+  useBackButton(() => {
+    if (canGoBack.current) web.current?.goBack();
+    else leaveApp();
+  });
+
+  const webView = useMemo(
+    () => (
+      <SiteWebView
+        key={webViewGeneration}
+        ref={web}
+        uri={START_URL}
+        userAgentName={USER_AGENT_NAME}
+        backgroundColor={PAGE_BACKGROUND}
+        injectedScript={INJECTED_SCRIPT}
+        events={events}
+      />
+    ),
+    [webViewGeneration, events],
+  );
+
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const view = compose(state);
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.strip, { height: insets.top, backgroundColor: view.stripColor }]} testID="status-strip" />
+      <View
+        style={[
+          styles.content,
+          {
+            marginTop: insets.top,
+            marginLeft: insets.left,
+            marginRight: insets.right,
+            marginBottom: insets.bottom + keyboard,
+          },
+        ]}
+      >
+        {webView}
+        {view.progressBar !== null && (
+          <View
+            style={styles.progressTrack}
+            testID="progress-bar"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(view.progressBar * 100) }}
+          >
+            <View style={[styles.progressValue, { width: `${view.progressBar * 100}%` }]} />
+          </View>
+        )}
+        {view.splash && <Splash />}
+        {view.offline && <Offline onRetry={retry} />}
+      </View>
+      {/* Started in the commit that hands the start URL to the web view, and not waited for. */}
+      <UpdateCheck />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  content: { flex: 1 },
+  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, backgroundColor: 'transparent' },
+  progressValue: { height: 2, backgroundColor: ACCENT_COLOR },
+});
