@@ -26,3 +26,9 @@ jest.mock('react-native-webview', () => {
 
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));
+
+// A phone with a 24-pixel status bar and a 16-pixel gesture bar.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  return { ...mock, useSafeAreaInsets: jest.fn(() => ({ top: 24, right: 0, bottom: 16, left: 0 })) };
+});

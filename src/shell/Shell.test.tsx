@@ -1,0 +1,224 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { ZelvanApp } from '../app/ZelvanApp';
+import { leaveApp } from '../platform/leaveApp';
+
+jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
+jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+
+const webviewModule = jest.requireMock('react-native-webview') as {
+  __commands: Record<'goBack' | 'reload' | 'injectJavaScript', jest.Mock>;
+  __stats: { renders: number; mounts: number };
+};
+const commands = webviewModule.__commands;
+
+type Nav = { url?: string; loading?: boolean; canGoBack?: boolean };
+const nav = ({
+  url = 'https://casino.example/app?source=android',
+  loading = true,
+  canGoBack = false,
+}: Nav = {}) => ({
+  nativeEvent: { url, loading, canGoBack, canGoForward: false, title: '', lockIdentifier: 0 },
+});
+
+const web = () => screen.getByTestId('webview').props;
+const fire = (name: string, event: unknown) => act(() => web()[name](event));
+const started = (n: Nav = {}) => fire('onLoadStart', nav(n));
+const progress = (p: number, canGoBack = false) =>
+  fire('onLoadProgress', { nativeEvent: { ...nav({ canGoBack }).nativeEvent, progress: p } });
+const finished = (n: Nav = {}) => fire('onLoad', nav({ loading: false, ...n }));
+const failed = () => {
+  // A failed main-frame load: the library reports a finish first, then the error.
+  finished();
+  const event = { ...nav({ loading: false }), preventDefault: jest.fn() };
+  fire('onError', event);
+  return event;
+};
+const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+const stripColor = () => StyleSheet.flatten(screen.getByTestId('status-strip').props.style).backgroundColor;
+const progressValue = () => screen.queryByTestId('progress-bar')?.props.accessibilityValue.now ?? null;
+const shows = () => ({
+  splash: screen.queryByTestId('splash') !== null,
+  offline: screen.queryByTestId('offline') !== null,
+  bar: progressValue(),
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  webviewModule.__stats.renders = 0;
+  webviewModule.__stats.mounts = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Shell through a visit', () => {
+  it('keeps the splash until 6 s after the first finish, then shows the page under the bar colour', () => {
+    render(<ZelvanApp />);
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
+    expect(stripColor()).toBe('#0931B5');
+
+    started();
+    progress(0.4);
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
+    finished();
+    advance(5999);
+    expect(shows().splash).toBe(true);
+    advance(1);
+    expect(shows()).toEqual({ splash: false, offline: false, bar: null });
+    expect(stripColor()).toBe('#2D2A78');
+  });
+
+  it('with no page events at all keeps the splash up', () => {
+    render(<ZelvanApp />);
+    advance(60_000);
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
+  });
+
+  it('shows the bar for later loads only, starting from the previous progress, and not for history changes', () => {
+    render(<ZelvanApp />);
+    started();
+    progress(1);
+    finished();
+    advance(6000);
+
+    started({ canGoBack: true });
+    expect(shows().bar).toBe(100);
+    progress(0.3, true);
+    expect(shows().bar).toBe(30);
+    finished({ canGoBack: true });
+    expect(shows().bar).toBeNull();
+
+    // pushState and hash changes raise a start event with no finish after it.
+    started({ loading: false, canGoBack: true });
+    expect(shows().bar).toBeNull();
+  });
+
+  it('a main-frame failure shows the offline panel; retry reloads and brings the splash back', () => {
+    render(<ZelvanApp />);
+    started();
+    const error = failed();
+    expect(error.preventDefault).toHaveBeenCalled();
+    expect(shows()).toEqual({ splash: false, offline: true, bar: null });
+    expect(stripColor()).toBe('#0931B5');
+    expect(screen.getByText('Internet yo\u2018q')).toBeTruthy();
+    expect(screen.getByText('Нет интернета. Проверьте подключение.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Qayta urinish \u00b7 Повторить'));
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
+
+    // The fallback timer of the failed load's finish still ends the splash.
+    advance(6000);
+    expect(shows()).toEqual({ splash: false, offline: false, bar: 0 });
+    started();
+    progress(1);
+    finished();
+    expect(shows()).toEqual({ splash: false, offline: false, bar: null });
+  });
+
+  it('after ready, a failure covers the page and keeps the bar colour', () => {
+    render(<ZelvanApp />);
+    started();
+    finished();
+    advance(6000);
+    started();
+    failed();
+    expect(shows()).toEqual({ splash: false, offline: true, bar: null });
+    expect(stripColor()).toBe('#2D2A78');
+    fireEvent.press(screen.getByText('Qayta urinish \u00b7 Повторить'));
+    expect(shows()).toEqual({ splash: false, offline: false, bar: 0 });
+  });
+
+  it('two finishes within 6 s: the first timer ends the splash, the second does nothing more', () => {
+    render(<ZelvanApp />);
+    started();
+    finished();
+    advance(3000);
+    started();
+    finished();
+    advance(3000);
+    expect(shows().splash).toBe(false);
+    advance(3000);
+    expect(shows()).toEqual({ splash: false, offline: false, bar: null });
+  });
+
+  it('an HTTP error status is a page like any other', () => {
+    render(<ZelvanApp />);
+    // The status reaches only an onHttpError listener; the load itself starts and finishes as usual.
+    expect(web().onHttpError).toBeUndefined();
+    started();
+    finished();
+    advance(6000);
+    expect(shows()).toEqual({ splash: false, offline: false, bar: null });
+  });
+
+  it('Back goes back in the history after a link, and leaves the app at the first page', () => {
+    render(<ZelvanApp />);
+    started();
+    finished();
+    back();
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(commands.goBack).not.toHaveBeenCalled();
+
+    started({ url: 'https://casino.example/games', canGoBack: true });
+    finished({ url: 'https://casino.example/games', canGoBack: true });
+    back();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+    started({ canGoBack: false });
+    back();
+    expect(leaveApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('renders the web view once over a whole visit', () => {
+    render(<ZelvanApp />);
+    started();
+    for (const p of [0.1, 0.5, 0.9, 1]) progress(p);
+    finished();
+    advance(6000);
+    started({ canGoBack: true });
+    progress(0.5, true);
+    failed();
+    fireEvent.press(screen.getByText('Qayta urinish \u00b7 Повторить'));
+    started();
+    progress(1);
+    finished();
+    back();
+    expect(webviewModule.__stats.renders).toBe(1);
+    expect(webviewModule.__stats.mounts).toBe(1);
+  });
+
+  it('mounts a new web view on the start URL when the renderer process dies', () => {
+    render(<ZelvanApp />);
+    started({ canGoBack: true });
+    finished({ canGoBack: true });
+    fire('onRenderProcessGone', { nativeEvent: { didCrash: true } });
+    expect(webviewModule.__stats.mounts).toBe(2);
+    expect(web().source).toEqual({ uri: 'https://casino.example/app?source=android' });
+    back();
+    expect(commands.goBack).not.toHaveBeenCalled();
+  });
+
+  it('makes room for the keyboard above the navigation bar', () => {
+    render(<ZelvanApp />);
+    const margin = () => {
+      // The content area is the nearest ancestor with a bottom margin.
+      let node = screen.getByTestId('webview').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.marginBottom === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style).marginBottom;
+    };
+    expect(margin()).toBe(16);
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenX: 0, screenY: 0, width: 0 },
+      }),
+    );
+    expect(margin()).toBe(316);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(margin()).toBe(16);
+  });
+});
