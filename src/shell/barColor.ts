@@ -17,50 +17,45 @@ export type TripleMatch = {
 };
 
 const DIGIT_0 = 0x30;
-const DIGIT_9 = 0x39;
 const COMMA = 0x2c;
 
-function isDigit(c: number): boolean {
-  return c >= DIGIT_0 && c <= DIGIT_9;
+// Character classes by UTF-16 code unit, looked up once per character: the scan is the hot loop.
+const DIGIT = 1;
+const SPACE = 2;
+const CLASS = new Uint8Array(0x10000); // 0: anything else
+for (let c = DIGIT_0; c <= 0x39; c++) CLASS[c] = DIGIT;
+// ECMAScript `\s` outside Unicode mode: WhiteSpace and LineTerminator. U+180E left Zs in Unicode 6.3.
+for (const c of [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+]) {
+  CLASS[c] = SPACE;
 }
+for (let c = 0x2000; c <= 0x200a; c++) CLASS[c] = SPACE;
 
-/** ECMAScript `\s` outside Unicode mode: WhiteSpace and LineTerminator, by UTF-16 code unit. */
 export function isEcmaWhiteSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
+  return CLASS[c] === SPACE;
 }
 
 function digitsEnd(text: string, from: number): number {
   let i = from;
-  while (i < text.length && isDigit(text.charCodeAt(i))) i++;
+  while (i < text.length && CLASS[text.charCodeAt(i)] === DIGIT) i++;
   return i;
 }
 
 function spaceEnd(text: string, from: number): number {
   let i = from;
-  while (i < text.length && isEcmaWhiteSpace(text.charCodeAt(i))) i++;
+  while (i < text.length && CLASS[text.charCodeAt(i)] === SPACE) i++;
   return i;
 }
 
 /**
  * The first match of `/(\d+),\s*(\d+),\s*(\d+)/` in `text`, or null. Each character is read at most a few
- * times: a failed candidate restarts at the next digit run it has already reached, never behind it.
+ * times, so the time is linear: a failed candidate restarts at the first digit run that can still start a match, never behind it.
  */
 export function matchTriple(text: string): TripleMatch | null {
   let start = 0;
   for (;;) {
-    while (start < text.length && !isDigit(text.charCodeAt(start))) start++;
+    while (start < text.length && CLASS[text.charCodeAt(start)] !== DIGIT) start++;
     if (start >= text.length) return null;
 
     const end1 = digitsEnd(text, start);
@@ -70,15 +65,20 @@ export function matchTriple(text: string): TripleMatch | null {
     }
     const start2 = spaceEnd(text, end1 + 1);
     const end2 = digitsEnd(text, start2);
-    if (end2 === start2 || text.charCodeAt(end2) !== COMMA) {
-      // The second run, if there is one, is the next candidate start.
-      start = end1 + 1;
+    if (end2 === start2) {
+      start = start2;
+      continue;
+    }
+    if (text.charCodeAt(end2) !== COMMA) {
+      // The second run cannot start a match either: it is not followed by a comma.
+      start = end2;
       continue;
     }
     const start3 = spaceEnd(text, end2 + 1);
     const end3 = digitsEnd(text, start3);
     if (end3 === start3) {
-      start = end1 + 1;
+      // The second run is followed by a comma, so it is the next candidate.
+      start = start2;
       continue;
     }
     return {
