@@ -1,2 +1,153 @@
-/** Page-side half of the file chooser: answers the page's file inputs through the app. */
-export const FILES_SCRIPT = '';
+/**
+ * Page-side half of the file chooser: answers the page's file inputs through the app.
+ *
+ * The web view would answer a file input with its own chooser (documents and camera), and nothing in the
+ * library changes which one. So this script cancels every activation of a file input in the page (a tap on it
+ * or its label, a script's `click()`, `showPicker()`), asks the app over the channel with a fresh id, and
+ * later receives the app's answer for that id through `window.__zlvFileAnswer` (see `fileAnswerScript`).
+ *
+ * Plain ES2017 in a string: the app's engine keeps no function source, so it cannot be written as a function
+ * and stringified. It runs before the page's content and again at page finish, hence the guard at the top.
+ */
+export const FILE_ANSWER_KEY = '__zlvFileAnswer';
+
+export const FILES_SCRIPT = `(function () {
+  var KEY = ${JSON.stringify(FILE_ANSWER_KEY)};
+  if (Object.prototype.hasOwnProperty.call(window, KEY)) return;
+  Object.defineProperty(window, KEY, { value: answer });
+
+  var pending = new Map();
+  var seen = new WeakSet();
+  // Ids start at a random point so that an answer meant for an earlier page in this web view cannot land on
+  // an input of the current one.
+  var nextId = 1 + Math.floor(Math.random() * 1e9);
+  // Base64 decoded per task in slices (a multiple of 4 characters) so that a picture of several megabytes
+  // does not hold the page's thread in one piece.
+  var SLICE = 1 << 19;
+
+  function isFileInput(el) {
+    // By name rather than instanceof: an input made in another frame has that frame's prototypes.
+    return !!el && el.localName === 'input' && el.type === 'file';
+  }
+
+  // The engine opens a chooser only with a transient user activation; a page may not open the gallery on its
+  // own any more than it could open the real chooser.
+  function activated() {
+    var ua = navigator.userActivation;
+    return !ua || ua.isActive;
+  }
+
+  function ask(input) {
+    var rn = window.ReactNativeWebView;
+    if (!rn || typeof rn.postMessage !== 'function') return;
+    var id = nextId++;
+    pending.set(id, input);
+    rn.postMessage(JSON.stringify({ zlv: 1, ch: 'file', id: id }));
+  }
+
+  function onClick(e) {
+    if (seen.has(e)) return;
+    var path = typeof e.composedPath === 'function' ? e.composedPath() : [];
+    var el = path.length ? path[0] : e.target;
+    if (!isFileInput(el)) return;
+    seen.add(e);
+    // Without this the web view opens its own chooser.
+    e.preventDefault();
+    if (el.disabled || !activated()) return;
+    ask(el);
+  }
+  window.addEventListener('click', onClick, true);
+
+  var elementProto = window.HTMLElement.prototype;
+  var nativeClick = elementProto.click;
+  elementProto.click = function () {
+    if (!isFileInput(this) || this.isConnected) return nativeClick.apply(this, arguments);
+    // The click of an input outside the document never reaches the window.
+    this.addEventListener('click', onClick, true);
+    try {
+      return nativeClick.apply(this, arguments);
+    } finally {
+      this.removeEventListener('click', onClick, true);
+    }
+  };
+
+  var inputProto = window.HTMLInputElement.prototype;
+  var nativeShowPicker = inputProto.showPicker;
+  if (typeof nativeShowPicker === 'function') {
+    inputProto.showPicker = function () {
+      // The engine's own call throws the errors a page expects (disabled input, no user activation).
+      if (!isFileInput(this) || this.disabled || !activated()) return nativeShowPicker.apply(this, arguments);
+      ask(this);
+    };
+  }
+
+  function decode(data, done, fail) {
+    var parts = [];
+    var at = 0;
+    function step() {
+      try {
+        var end = Math.min(at + SLICE, data.length);
+        var bin = atob(data.slice(at, end));
+        var bytes = new Uint8Array(bin.length);
+        for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+        parts.push(bytes);
+        at = end;
+      } catch (err) {
+        fail(err);
+        return;
+      }
+      if (at < data.length) setTimeout(step, 0);
+      else done(parts);
+    }
+    step();
+  }
+
+  function answer(id, reply) {
+    var input = pending.get(id);
+    if (!input) return;
+    pending.delete(id);
+    if (!reply || typeof reply !== 'object') return;
+    if (reply.kind === 'cancel') {
+      input.dispatchEvent(new Event('cancel', { bubbles: true }));
+      return;
+    }
+    if (reply.kind !== 'file') return;
+    decode(
+      String(reply.data),
+      function (parts) {
+        var file = new File(parts, String(reply.name), { type: String(reply.type), lastModified: Date.now() });
+        var list = new DataTransfer();
+        list.items.add(file);
+        input.files = list.files;
+        input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      function (err) {
+        console.error('The picked file could not be handed to the page', err);
+      }
+    );
+  }
+})();`;
+
+/** What the app tells the input that asked: a file, a cancelled choice, or nothing (the input stays as it was). */
+export type FileAnswer =
+  { kind: 'file'; name: string; type: string; base64: string } | { kind: 'cancel' } | { kind: 'none' };
+
+/**
+ * The script the app injects to answer request `id`. Every value crosses as a JSON literal, so no name or
+ * data can break out of it; U+2028 and U+2029 are escaped for engines that predate them in string literals.
+ */
+export function fileAnswerScript(id: number, answer: FileAnswer): string {
+  if (!Number.isSafeInteger(id)) throw new Error(`Not a file request id: ${String(id)}`);
+  const reply =
+    answer.kind === 'file'
+      ? { kind: 'file', name: answer.name, type: answer.type, data: answer.base64 }
+      : { kind: answer.kind };
+  const literal = JSON.stringify(reply).replace(/[\u2028\u2029]/g, (c) =>
+    c === '\u2028' ? '\\u2028' : '\\u2029',
+  );
+  return (
+    `(function(){var a=window[${JSON.stringify(FILE_ANSWER_KEY)}];` +
+    `if(typeof a==='function')a(${id},${literal});})();true;`
+  );
+}

@@ -1,0 +1,79 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+export type GalleryRequest = {
+  /** Wider images are scaled down to this width, keeping their aspect ratio. */
+  maxWidth: number;
+  /** JPEG quality of the one re-encode, 0 to 1. */
+  quality: number;
+};
+
+export type GalleryImage = {
+  /** Absolute path of the final JPEG in the app's cache. */
+  path: string;
+  /** The picked file's own display name, when the gallery gives one. */
+  fileName: string | null;
+  width: number;
+  height: number;
+  /** The final JPEG's bytes: a page on https cannot read file:// paths, so it must be sent these. */
+  base64: string;
+};
+
+const FILE_SCHEME = 'file://';
+
+/**
+ * Lets the user pick one image from the system gallery and returns it as a JPEG at most `maxWidth` wide, or
+ * null when the user backs out.
+ */
+export async function pickGalleryImage(request: GalleryRequest): Promise<GalleryImage | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    // The system's ACTION_GET_CONTENT chooser; without it the library opens the newer Photo Picker screen.
+    legacy: true,
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    allowsEditing: false,
+    // At 1 the picker copies the file as it is; below 1 it would re-encode it, and the manipulator would
+    // re-encode it a second time.
+    quality: 1,
+    base64: false,
+    exif: false,
+    cameraType: ImagePicker.CameraType.back,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+
+  const context = ImageManipulator.manipulate(asset.uri);
+  const rendered: { release(): void }[] = [];
+  try {
+    let image = await context.renderAsync();
+    rendered.push(image);
+    // Decided on the decoded bitmap (orientation applied), not on the picker's metadata. The manipulator's
+    // resize scales narrower images up as readily as it scales wider ones down.
+    if (image.width > request.maxWidth) {
+      context.resize({ width: request.maxWidth });
+      image = await context.renderAsync();
+      rendered.push(image);
+    }
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: request.quality, base64: true });
+    if (typeof saved.base64 !== 'string') throw new Error('The image manipulator returned no image data');
+    return {
+      path: pathOfFileUri(saved.uri),
+      fileName: asset.fileName ?? null,
+      width: saved.width,
+      height: saved.height,
+      base64: saved.base64,
+    };
+  } finally {
+    for (const image of rendered) image.release();
+    context.release();
+  }
+}
+
+/** The manipulator answers with Android's `Uri.fromFile`, whose path is percent-encoded. */
+function pathOfFileUri(uri: string): string {
+  if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not a file URI: ${uri}`);
+  const path = decodeURIComponent(uri.slice(FILE_SCHEME.length));
+  if (!path.startsWith('/')) throw new Error(`Not an absolute file URI: ${uri}`);
+  return path;
+}

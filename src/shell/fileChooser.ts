@@ -1,0 +1,94 @@
+import { pickGalleryImage, type GalleryRequest } from '../platform/imagePicker';
+import { fileAnswerScript, type FileAnswer } from './injected/files';
+
+/** Fixed for every pick: whatever the page's input accepts, allows or hints, it gets one gallery image. */
+export const GALLERY_REQUEST: GalleryRequest = { maxWidth: 2200, quality: 0.9 };
+
+const JPEG_TYPE = 'image/jpeg';
+
+type PickedFile = { fileUri: string; name: string; base64: string };
+
+// RFC 3986 pchar without pct-encoded, plus the segment separator.
+const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+
+/** file:///abs/path, with every character outside the URI path set percent-encoded as UTF-8. */
+export function fileUriFromPath(path: string): string {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  let encoded = '';
+  for (const ch of path) encoded += PATH_CHAR.test(ch) ? ch : encodeURIComponent(ch).replace(/[!'()*]/g, hex);
+  return `file://${encoded}`;
+}
+
+function hex(ch: string): string {
+  return `%${ch.charCodeAt(0).toString(16).toUpperCase()}`;
+}
+
+/** The name the page's File gets: the gallery's own name where there is one, always ending in .jpg. */
+export function jpegFileName(original: string | null): string {
+  const base = (original ?? '')
+    .split(/[/\\]/)
+    .pop()!
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim();
+  const dot = base.lastIndexOf('.');
+  const stem = dot > 0 ? base.slice(0, dot) : base;
+  return `${stem || 'image'}.jpg`;
+}
+
+async function pickFile(): Promise<PickedFile | null> {
+  const image = await pickGalleryImage(GALLERY_REQUEST);
+  if (!image) return null;
+  return { fileUri: fileUriFromPath(image.path), name: jpegFileName(image.fileName), base64: image.base64 };
+}
+
+/** One image from the gallery as a one-element list of its file URI; an empty list when nothing was picked. */
+export async function _pickFiles(): Promise<string[]> {
+  const picked = await pickFile();
+  return picked ? [picked.fileUri] : [];
+}
+
+/**
+ * Returns the handler for the page's file requests; `inject` is the web view's injectJavaScript. Never throws,
+ * never rejects unhandled.
+ *
+ * The page cannot read the file:// URI from its https origin, so the image's bytes go to it in the injected
+ * answer. Every request is answered, so the page never keeps an input waiting: with the file, with a cancel, or
+ * with nothing when the gallery was already open or the picker failed (the input stays as it was and a new tap
+ * tries again).
+ */
+export function createFileRequestHandler(inject: (js: string) => void): (id: number) => void {
+  let galleryOpen = false;
+
+  const reply = (id: number, answer: FileAnswer): void => {
+    try {
+      inject(fileAnswerScript(id, answer));
+    } catch (e) {
+      console.error('Could not answer the page file request', e);
+    }
+  };
+
+  const serve = async (id: number): Promise<void> => {
+    let answer: FileAnswer;
+    try {
+      const picked = await pickFile();
+      answer = picked
+        ? { kind: 'file', name: picked.name, type: JPEG_TYPE, base64: picked.base64 }
+        : { kind: 'cancel' };
+    } catch (e) {
+      console.error('The image picker failed', e);
+      answer = { kind: 'none' };
+    } finally {
+      galleryOpen = false;
+    }
+    reply(id, answer);
+  };
+
+  return (id: number) => {
+    if (galleryOpen) {
+      reply(id, { kind: 'none' });
+      return;
+    }
+    galleryOpen = true;
+    serve(id).catch((e: unknown) => console.error(e));
+  };
+}
