@@ -1,0 +1,219 @@
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { _pickFiles, createFileRequestHandler, fileUriFromPath, jpegFileName } from './fileChooser';
+import { fileAnswerScript } from './injected/files';
+
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  CameraType: { back: 'back', front: 'front' },
+}));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+}));
+
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+const SAVED_URI = 'file:///data/user/0/app/cache/ImageManipulator/5f0c.jpg';
+const BYTES = 'AAECAwQF/w==';
+
+/**
+ * The native manipulator as far as the app can see it: it decodes the source at its real size, its resize
+ * keeps the aspect ratio (and would scale up just as well), and it saves what the last render holds.
+ */
+function fakeManipulator(width: number, height: number, savedUri = SAVED_URI) {
+  const log = { resizes: [] as unknown[], saves: [] as unknown[], released: 0 };
+  let current = { width, height };
+  manipulate.mockImplementation(() => ({
+    resize(size: { width: number }) {
+      log.resizes.push(size);
+      current = { width: size.width, height: Math.trunc(size.width / (width / height)) };
+      return this;
+    },
+    async renderAsync() {
+      const rendered = { ...current };
+      return {
+        ...rendered,
+        async saveAsync(options: { base64?: boolean }) {
+          log.saves.push(options);
+          return { uri: savedUri, ...rendered, base64: options.base64 ? BYTES : undefined };
+        },
+        release: () => void (log.released += 1),
+      };
+    },
+    release: () => void (log.released += 1),
+  }));
+  return log;
+}
+
+const pickedAsset = (fileName: string | null = 'IMG_0042.HEIC') => ({
+  canceled: false,
+  assets: [{ uri: 'file:///data/user/0/app/cache/ImagePicker/a.heic', width: 1, height: 1, fileName }],
+});
+const cancelled = { canceled: true, assets: null };
+
+let consoleError: jest.SpyInstance;
+beforeEach(() => {
+  launch.mockReset();
+  manipulate.mockReset();
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('_pickFiles', () => {
+  it('asks the system gallery chooser for one image, whatever the page asked for', async () => {
+    launch.mockResolvedValue(cancelled);
+    await _pickFiles();
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(launch.mock.calls[0][0]).toMatchObject({
+      legacy: true,
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      allowsEditing: false,
+    });
+  });
+
+  it.each<[string, number, number, unknown[]]>([
+    ['wider than 2200 is scaled to 2200, keeping its aspect ratio', 4400, 3300, [{ width: 2200 }]],
+    ['exactly 2200 wide keeps its size', 2200, 1000, []],
+    ['narrower is never scaled up', 1000, 1500, []],
+  ])('an image %s, re-encoded once as JPEG at 90', async (_, width, height, resizes) => {
+    launch.mockResolvedValue(pickedAsset());
+    const log = fakeManipulator(width, height);
+    expect(await _pickFiles()).toEqual([SAVED_URI]);
+    expect(log.resizes).toEqual(resizes);
+    expect(log.saves).toEqual([{ format: 'jpeg', compress: 0.9, base64: true }]);
+    // Every native image the pick made is let go.
+    expect(log.released).toBe(resizes.length + 2);
+    // The picker itself copies the file as it is, so there is no second lossy pass.
+    expect(launch.mock.calls[0][0]).toMatchObject({ quality: 1 });
+  });
+
+  it('returns an empty list when the user backs out, without touching the manipulator', async () => {
+    launch.mockResolvedValue(cancelled);
+    expect(await _pickFiles()).toEqual([]);
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('fails when the picker fails', async () => {
+    launch.mockRejectedValue(new Error('no activity'));
+    await expect(_pickFiles()).rejects.toThrow('no activity');
+  });
+
+  it('rebuilds the URI of a path with reserved and non-ASCII characters', async () => {
+    launch.mockResolvedValue(pickedAsset());
+    // What Android's Uri.fromFile makes of /data/my pics/#1 фото.jpg
+    fakeManipulator(10, 10, 'file:///data/my%20pics/%231%20%D1%84%D0%BE%D1%82%D0%BE.jpg');
+    expect(await _pickFiles()).toEqual(['file:///data/my%20pics/%231%20%D1%84%D0%BE%D1%82%D0%BE.jpg']);
+  });
+});
+
+describe('fileUriFromPath', () => {
+  it.each<[string, string]>([
+    ['/data/x/pic.jpg', 'file:///data/x/pic.jpg'],
+    ['/data/my pics/a#b?c%d.jpg', 'file:///data/my%20pics/a%23b%3Fc%25d.jpg'],
+    ['/d/фото.jpg', 'file:///d/%D1%84%D0%BE%D1%82%D0%BE.jpg'],
+    ['/d/😀[1]"<>\\^`{|}.jpg', 'file:///d/%F0%9F%98%80%5B1%5D%22%3C%3E%5C%5E%60%7B%7C%7D.jpg'],
+    // The rest of the path set stays as it is.
+    ["/d/a-b_c.~!$&'()*+,;=:@.jpg", "file:///d/a-b_c.~!$&'()*+,;=:@.jpg"],
+  ])('%s', (path, uri) => {
+    expect(fileUriFromPath(path)).toBe(uri);
+  });
+
+  it('refuses a relative path', () => {
+    expect(() => fileUriFromPath('data/x.jpg')).toThrow();
+  });
+});
+
+describe('jpegFileName', () => {
+  it.each<[string | null, string]>([
+    ['IMG_0042.HEIC', 'IMG_0042.jpg'],
+    ['holiday.photo.png', 'holiday.photo.jpg'],
+    ['scan', 'scan.jpg'],
+    ['.hidden', '.hidden.jpg'],
+    ['dir/sub\\name.webp', 'name.jpg'],
+    ['a\u0000b\nc.jpg', 'abc.jpg'],
+    ['  ', 'image.jpg'],
+    [null, 'image.jpg'],
+  ])('%j becomes %j', (original, name) => {
+    expect(jpegFileName(original)).toBe(name);
+  });
+});
+
+describe('createFileRequestHandler', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each<[string, () => void, Parameters<typeof fileAnswerScript>[1]]>([
+    [
+      'the picked image as a JPEG file',
+      () => {
+        launch.mockResolvedValue(pickedAsset());
+        fakeManipulator(800, 600);
+      },
+      { kind: 'file', name: 'IMG_0042.jpg', type: 'image/jpeg', base64: BYTES },
+    ],
+    ['a cancel when the user backs out', () => launch.mockResolvedValue(cancelled), { kind: 'cancel' }],
+    [
+      'nothing when the picker fails, and logs it',
+      () => launch.mockRejectedValue(new Error('picker broke')),
+      { kind: 'none' },
+    ],
+  ])('answers the request with %s', async (_, setUp, answer) => {
+    setUp();
+    const inject = jest.fn();
+    createFileRequestHandler(inject)(7);
+    await flush();
+    expect(inject.mock.calls).toEqual([[fileAnswerScript(7, answer)]]);
+    expect(consoleError).toHaveBeenCalledTimes(answer.kind === 'none' ? 1 : 0);
+  });
+
+  it('opens one gallery at a time, answers the extra request at once, and opens again afterwards', async () => {
+    let finish: (value: unknown) => void = () => {};
+    launch.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    const inject = jest.fn();
+    const onFileRequest = createFileRequestHandler(inject);
+
+    onFileRequest(1);
+    onFileRequest(2);
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(inject.mock.calls).toEqual([[fileAnswerScript(2, { kind: 'none' })]]);
+
+    finish(cancelled);
+    await flush();
+    expect(inject.mock.calls[1]).toEqual([fileAnswerScript(1, { kind: 'cancel' })]);
+
+    launch.mockResolvedValueOnce(cancelled);
+    onFileRequest(3);
+    await flush();
+    expect(launch).toHaveBeenCalledTimes(2);
+    expect(inject.mock.calls[2]).toEqual([fileAnswerScript(3, { kind: 'cancel' })]);
+  });
+
+  it('opens again after a failure', async () => {
+    launch.mockRejectedValueOnce(new Error('picker broke')).mockResolvedValueOnce(cancelled);
+    const inject = jest.fn();
+    const onFileRequest = createFileRequestHandler(inject);
+    onFileRequest(1);
+    await flush();
+    onFileRequest(2);
+    await flush();
+    expect(launch).toHaveBeenCalledTimes(2);
+    expect(inject.mock.calls[1]).toEqual([fileAnswerScript(2, { kind: 'cancel' })]);
+  });
+
+  it('keeps a failing web view to itself and stays usable', async () => {
+    launch.mockResolvedValue(cancelled);
+    const inject = jest.fn(() => {
+      throw new Error('web view gone');
+    });
+    const onFileRequest = createFileRequestHandler(inject);
+    expect(() => onFileRequest(1)).not.toThrow();
+    await flush();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    onFileRequest(2);
+    await flush();
+    expect(launch).toHaveBeenCalledTimes(2);
+  });
+});
