@@ -34,7 +34,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/launcher-icon.png',
   // No dark theme: the app stays light whatever the system's setting.
   userInterfaceStyle: 'light',
-  backgroundColor: '#FFFFFF',
+  // The root view's colour before the first frame: the splash colour, so the launch screen never gives way
+  // to white.
+  backgroundColor: SPLASH_COLOR,
   android: {
     package: 'com.zelvan.app',
     versionCode: APP_BUILD,

@@ -38,7 +38,9 @@ async function main(): Promise<void> {
   ];
   for (const [name, size, scale, background] of outputs) {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg(size, scale, background)}`);
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}</style>${svg(size, scale, background)}`,
+    );
     const png = await page.locator('svg').screenshot({ omitBackground: true });
     writeFileSync(path.join(__dirname, '..', 'assets', name), png);
     console.log(`assets/${name}: ${size}x${size}`);

@@ -12,7 +12,8 @@ const PLACEHOLDER_SITE_DOMAIN = 'casino.example';
 
 // Lower-case DNS labels of letters, digits and inner hyphens, at least two of them. Anything else (a scheme, a
 // port, a path, upper case, a trailing dot) would make the navigation policy and the manifest address lie.
-const HOST_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /** @param {string} value */
 function isPlainHostName(value) {

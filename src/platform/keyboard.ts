@@ -9,7 +9,9 @@ import { Keyboard } from 'react-native';
 export function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(Math.max(0, e.endCoordinates.height)));
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(Math.max(0, e.endCoordinates.height)),
+    );
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       shown.remove();

@@ -9,7 +9,7 @@ const events = (): jest.Mocked<SiteWebViewEvents> => ({
   onProgress: jest.fn(),
   onMainFrameError: jest.fn(),
   onHistory: jest.fn(),
-  onNavigationRequest: jest.fn(() => true),
+  onNavigationRequest: jest.fn((_url: string) => true),
   onOpenWindow: jest.fn(),
   onMessage: jest.fn(),
   onRendererGone: jest.fn(),

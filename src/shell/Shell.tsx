@@ -43,7 +43,8 @@ export function Shell() {
 
   // Built once: the web view must never receive new props because the shell's state changed.
   const events = useMemo<SiteWebViewEvents>(() => {
-    const onFileRequest = createFileRequestHandler((script) => web.current?.injectJavaScript(script));
+    // Made at the first request: it keeps the one-gallery-at-a-time state for the life of the screen.
+    let onFileRequest: ((id: number) => void) | null = null;
     return {
       onPageStarted: () => dispatch({ type: 'pageStarted' }),
       onPageFinished: () => {
@@ -67,6 +68,7 @@ export function Shell() {
         const envelope = openEnvelope(data, origin);
         if (envelope === null) return;
         if (envelope.channel === 'file') {
+          onFileRequest ??= createFileRequestHandler((script) => web.current?.injectJavaScript(script));
           onFileRequest(envelope.id);
           return;
         }
@@ -122,7 +124,10 @@ export function Shell() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.strip, { height: insets.top, backgroundColor: view.stripColor }]} testID="status-strip" />
+      <View
+        style={[styles.strip, { height: insets.top, backgroundColor: view.stripColor }]}
+        testID="status-strip"
+      />
       <View
         style={[
           styles.content,
@@ -158,6 +163,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
   content: { flex: 1 },
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 2, backgroundColor: 'transparent' },
+  progressTrack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2,
+    backgroundColor: 'transparent',
+  },
   progressValue: { height: 2, backgroundColor: ACCENT_COLOR },
 });

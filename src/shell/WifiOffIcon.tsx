@@ -13,7 +13,13 @@ const WIFI_OFF_ROUNDED =
 
 export function WifiOffIcon({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    >
       <Path d={WIFI_OFF_ROUNDED} fill={color} />
     </Svg>
   );

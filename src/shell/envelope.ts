@@ -36,6 +36,7 @@ export function openEnvelope(data: unknown, origin: unknown): Envelope | null {
   const v = value as Record<string, unknown>;
   if (v.zlv !== ENVELOPE_TAG) return null;
   if (v.ch === 'page' && typeof v.text === 'string') return { channel: 'page', text: v.text };
-  if (v.ch === 'file' && typeof v.id === 'number' && Number.isSafeInteger(v.id)) return { channel: 'file', id: v.id };
+  if (v.ch === 'file' && typeof v.id === 'number' && Number.isSafeInteger(v.id))
+    return { channel: 'file', id: v.id };
   return null;
 }

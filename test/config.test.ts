@@ -1,0 +1,69 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } from '../src/buildSettings';
+
+describe('the site domain setting', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, PLACEHOLDER_SITE_DOMAIN],
+    ['', PLACEHOLDER_SITE_DOMAIN],
+    ['play.example.com', 'play.example.com'],
+    ['a-b.c9.example', 'a-b.c9.example'],
+  ])('%p is taken as %p', (raw, domain) => {
+    expect(resolveSiteDomain(raw)).toBe(domain);
+  });
+
+  it.each<[string]>([
+    ['Play.Example.com'],
+    ['https://play.example.com'],
+    ['play.example.com/app'],
+    ['play.example.com:443'],
+    ['play.example.com.'],
+    ['.example.com'],
+    ['localhost'],
+    ['10.0.0.1'],
+    ['-bad.example'],
+    ['bad-.example'],
+    ['spa ce.example'],
+    ['xn--bcher-kva.example\n'],
+    ['user@play.example.com'],
+  ])('%p fails the build with a clear message', (raw) => {
+    expect(() => resolveSiteDomain(raw)).toThrow(
+      /EXPO_PUBLIC_SITE_DOMAIN must be a plain lower-case host name/,
+    );
+  });
+});
+
+describe('the native configuration', () => {
+  const load = (domain?: string): ExpoConfig => {
+    const saved = process.env.EXPO_PUBLIC_SITE_DOMAIN;
+    if (domain === undefined) delete process.env.EXPO_PUBLIC_SITE_DOMAIN;
+    else process.env.EXPO_PUBLIC_SITE_DOMAIN = domain;
+    try {
+      let config: ExpoConfig | undefined;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh with each setting
+        const make = require('../app.config').default as (c: { config: Partial<ExpoConfig> }) => ExpoConfig;
+        config = make({ config: {} });
+      });
+      return config as ExpoConfig;
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_SITE_DOMAIN;
+      else process.env.EXPO_PUBLIC_SITE_DOMAIN = saved;
+    }
+  };
+
+  it('has the label, build number, light appearance and INTERNET alone', () => {
+    const config = load();
+    expect(config.name).toBe('Zelvan ZEVODI AI');
+    expect(config.android?.versionCode).toBe(3);
+    expect(config.userInterfaceStyle).toBe('light');
+    expect(config.android?.permissions).toEqual(['android.permission.INTERNET']);
+    expect(config.android?.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']),
+    );
+  });
+
+  it('refuses a site domain that is not a plain host name', () => {
+    expect(() => load('https://play.example.com')).toThrow(/plain lower-case host name/);
+  });
+});
