@@ -5,13 +5,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readPageMessage } from '../../src/shell/bridge';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
-import { BRIDGE_SCRIPT } from '../../src/shell/injected/bridge';
+import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { describeBrowser, launchBrowser, newContext } from './chromium';
 
 jest.setTimeout(30_000);
 
-// The shell runs the injected parts inside one function, before content and again at finish.
-const INJECTED = `(function(){${BRIDGE_SCRIPT}\n})();`;
+// The script under test is the one the shell injects, file chooser part included: its two runs (before content
+// and at finish) are played by an init script and by evaluating it again.
+const INJECTED = INJECTED_SCRIPT;
 
 /**
  * What the library gives every frame of every origin: `ReactNativeWebView.postMessage(string)`, which reports
