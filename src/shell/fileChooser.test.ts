@@ -2,7 +2,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { _pickFiles, createFileRequestHandler, fileUriFromPath, jpegFileName } from './fileChooser';
-import { fileAnswerScript } from './injected/files';
+import { fileAnswerScripts, type FileAnswer } from './injected/files';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -143,9 +143,10 @@ describe('jpegFileName', () => {
 });
 
 describe('createFileRequestHandler', () => {
+  const calls = (id: number, answer: FileAnswer) => fileAnswerScripts(id, answer).map((js) => [js]);
   const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-  it.each<[string, () => void, Parameters<typeof fileAnswerScript>[1]]>([
+  it.each<[string, () => void, FileAnswer]>([
     [
       'the picked image as a JPEG file',
       () => {
@@ -165,7 +166,7 @@ describe('createFileRequestHandler', () => {
     const inject = jest.fn();
     createFileRequestHandler(inject)(7);
     await flush();
-    expect(inject.mock.calls).toEqual([[fileAnswerScript(7, answer)]]);
+    expect(inject.mock.calls).toEqual(calls(7, answer));
     expect(consoleError).toHaveBeenCalledTimes(answer.kind === 'none' ? 1 : 0);
   });
 
@@ -178,17 +179,17 @@ describe('createFileRequestHandler', () => {
     onFileRequest(1);
     onFileRequest(2);
     expect(launch).toHaveBeenCalledTimes(1);
-    expect(inject.mock.calls).toEqual([[fileAnswerScript(2, { kind: 'none' })]]);
+    expect(inject.mock.calls).toEqual(calls(2, { kind: 'none' }));
 
     finish(cancelled);
     await flush();
-    expect(inject.mock.calls[1]).toEqual([fileAnswerScript(1, { kind: 'cancel' })]);
+    expect(inject.mock.calls.slice(1)).toEqual(calls(1, { kind: 'cancel' }));
 
     launch.mockResolvedValueOnce(cancelled);
     onFileRequest(3);
     await flush();
     expect(launch).toHaveBeenCalledTimes(2);
-    expect(inject.mock.calls[2]).toEqual([fileAnswerScript(3, { kind: 'cancel' })]);
+    expect(inject.mock.calls.slice(2)).toEqual(calls(3, { kind: 'cancel' }));
   });
 
   it('opens again after a failure', async () => {
@@ -200,7 +201,7 @@ describe('createFileRequestHandler', () => {
     onFileRequest(2);
     await flush();
     expect(launch).toHaveBeenCalledTimes(2);
-    expect(inject.mock.calls[1]).toEqual([fileAnswerScript(2, { kind: 'cancel' })]);
+    expect(inject.mock.calls.slice(1)).toEqual(calls(2, { kind: 'cancel' }));
   });
 
   it('keeps a failing web view to itself and stays usable', async () => {

@@ -1,5 +1,5 @@
 import { pickGalleryImage, type GalleryRequest } from '../platform/imagePicker';
-import { fileAnswerScript, type FileAnswer } from './injected/files';
+import { fileAnswerScripts, type FileAnswer } from './injected/files';
 
 /** Fixed for every pick: whatever the page's input accepts, allows or hints, it gets one gallery image. */
 export const GALLERY_REQUEST: GalleryRequest = { maxWidth: 2200, quality: 0.9 };
@@ -61,7 +61,7 @@ export function createFileRequestHandler(inject: (js: string) => void): (id: num
 
   const reply = (id: number, answer: FileAnswer): void => {
     try {
-      inject(fileAnswerScript(id, answer));
+      for (const js of fileAnswerScripts(id, answer)) inject(js);
     } catch (e) {
       console.error('Could not answer the page file request', e);
     }

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { fileAnswerScript, type FileAnswer } from '../../src/shell/injected/files';
+import { fileAnswerScripts, type FileAnswer } from '../../src/shell/injected/files';
 import { describeBrowser, launchBrowser, newContext } from './chromium';
 
 // Plays the web view: its channel object in every frame, the shell's script in the main frame only. The page
@@ -140,7 +140,10 @@ describeBrowser('file inputs answered by the app', () => {
     if (watch) await page.evaluate((sel) => void (window as any).watch(document.querySelector(sel)), watch);
   }
 
-  const answer = (id: number, reply: FileAnswer) => page.evaluate(fileAnswerScript(id, reply));
+  // As the app does it: each script through its own injectJavaScript, in order.
+  async function answer(id: number, reply: FileAnswer): Promise<void> {
+    for (const js of fileAnswerScripts(id, reply)) await page.evaluate(js);
+  }
 
   // What the page can read of its input: each file's name, type and bytes (as base64), and the events seen.
   // `selector` null means the input the page made outside its document. A string, because the test's
@@ -164,7 +167,7 @@ describeBrowser('file inputs answered by the app', () => {
   const waitForEvent = (type: string) =>
     page.waitForFunction((t) => ((window as any).events as string[]).some((x) => x.startsWith(t)), type);
 
-  // Every byte value, and more than one decoding slice of base64.
+  // Every byte value, in more than one injected script.
   const bytes = Buffer.concat([Buffer.from(Array.from({ length: 256 }, (_, i) => i)), randomBytes(600_000)]);
   const picked: FileAnswer = {
     kind: 'file',
@@ -173,6 +176,9 @@ describeBrowser('file inputs answered by the app', () => {
     type: 'image/jpeg',
     base64: bytes.toString('base64'),
   };
+  it('hands the test picture over in several scripts', () => {
+    expect(fileAnswerScripts(1, picked).length).toBeGreaterThan(1);
+  });
 
   it.each<[string, string, () => Promise<void>, string]>([
     ['a tap on an input that accepts only PDF and several files', '/pdf', () => page.click('#f'), '#f'],

@@ -4,7 +4,7 @@
  * The web view would answer a file input with its own chooser (documents and camera), and nothing in the
  * library changes which one. So this script cancels every activation of a file input in the page (a tap on it
  * or its label, a script's `click()`, `showPicker()`), asks the app over the channel with a fresh id, and
- * later receives the app's answer for that id through `window.__zlvFileAnswer` (see `fileAnswerScript`).
+ * later receives the app's answer for that id through `window.__zlvFileAnswer` (see `fileAnswerScripts`).
  *
  * Plain ES2017 in a string: the app's engine keeps no function source, so it cannot be written as a function
  * and stringified. It runs before the page's content and again at page finish, hence the guard at the top.
@@ -21,10 +21,6 @@ export const FILES_SCRIPT = `(function () {
   // Ids start at a random point so that an answer meant for an earlier page in this web view cannot land on
   // an input of the current one.
   var nextId = 1 + Math.floor(Math.random() * 1e9);
-  // Base64 decoded per task in slices (a multiple of 4 characters) so that a picture of several megabytes
-  // does not hold the page's thread in one piece.
-  var SLICE = 1 << 19;
-
   function isFileInput(el) {
     // By name rather than instanceof: an input made in another frame has that frame's prototypes.
     return !!el && el.localName === 'input' && el.type === 'file';
@@ -41,7 +37,7 @@ export const FILES_SCRIPT = `(function () {
     var rn = window.ReactNativeWebView;
     if (!rn || typeof rn.postMessage !== 'function') return;
     var id = nextId++;
-    pending.set(id, input);
+    pending.set(id, { input: input, parts: [] });
     rn.postMessage(JSON.stringify({ zlv: 1, ch: 'file', id: id }));
   }
 
@@ -81,51 +77,41 @@ export const FILES_SCRIPT = `(function () {
     };
   }
 
-  function decode(data, done, fail) {
-    var parts = [];
-    var at = 0;
-    function step() {
-      try {
-        var end = Math.min(at + SLICE, data.length);
-        var bin = atob(data.slice(at, end));
-        var bytes = new Uint8Array(bin.length);
-        for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-        parts.push(bytes);
-        at = end;
-      } catch (err) {
-        fail(err);
-        return;
-      }
-      if (at < data.length) setTimeout(step, 0);
-      else done(parts);
-    }
-    step();
+  function bytesOf(data) {
+    var bin = atob(String(data));
+    var bytes = new Uint8Array(bin.length);
+    for (var i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return bytes;
   }
 
+  // A picture arrives in several answers ('part'... then 'file'), each its own task, so that one of several
+  // megabytes never holds the page's thread in one piece.
   function answer(id, reply) {
-    var input = pending.get(id);
-    if (!input) return;
+    var entry = pending.get(id);
+    if (!entry || !reply || typeof reply !== 'object') return;
+    if (reply.kind === 'part' || reply.kind === 'file') {
+      try {
+        entry.parts.push(bytesOf(reply.data));
+      } catch (err) {
+        pending.delete(id);
+        console.error('The picked file could not be handed to the page', err);
+        return;
+      }
+      if (reply.kind === 'part') return;
+    }
     pending.delete(id);
-    if (!reply || typeof reply !== 'object') return;
+    var input = entry.input;
     if (reply.kind === 'cancel') {
       input.dispatchEvent(new Event('cancel', { bubbles: true }));
       return;
     }
     if (reply.kind !== 'file') return;
-    decode(
-      String(reply.data),
-      function (parts) {
-        var file = new File(parts, String(reply.name), { type: String(reply.type), lastModified: Date.now() });
-        var list = new DataTransfer();
-        list.items.add(file);
-        input.files = list.files;
-        input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-      },
-      function (err) {
-        console.error('The picked file could not be handed to the page', err);
-      }
-    );
+    var file = new File(entry.parts, String(reply.name), { type: String(reply.type), lastModified: Date.now() });
+    var list = new DataTransfer();
+    list.items.add(file);
+    input.files = list.files;
+    input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
   }
 })();`;
 
@@ -134,15 +120,33 @@ export type FileAnswer =
   { kind: 'file'; name: string; type: string; base64: string } | { kind: 'cancel' } | { kind: 'none' };
 
 /**
- * The script the app injects to answer request `id`. Every value crosses as a JSON literal, so no name or
- * data can break out of it; U+2028 and U+2029 are escaped for engines that predate them in string literals.
+ * Base64 characters per injected script (a multiple of 4, so each slice decodes on its own). Handed over in
+ * one script, 3 MB held Chromium's page thread for 60 to 90 ms while the engine took the script in; in slices
+ * of this size, for under 30 ms at a time (`npm run bench fileHandover`).
  */
-export function fileAnswerScript(id: number, answer: FileAnswer): string {
+export const ANSWER_SLICE = 1 << 19;
+
+/**
+ * The scripts the app injects, in order, to answer request `id`. Every value crosses as a JSON literal, so no
+ * name or data can break out of it; U+2028 and U+2029 are escaped for engines that predate them in string
+ * literals.
+ */
+export function fileAnswerScripts(id: number, answer: FileAnswer): string[] {
   if (!Number.isSafeInteger(id)) throw new Error(`Not a file request id: ${String(id)}`);
-  const reply =
-    answer.kind === 'file'
-      ? { kind: 'file', name: answer.name, type: answer.type, data: answer.base64 }
-      : { kind: answer.kind };
+  if (answer.kind !== 'file') return [answerScript(id, { kind: answer.kind })];
+  const { base64 } = answer;
+  const scripts: string[] = [];
+  let at = 0;
+  for (; at + ANSWER_SLICE < base64.length; at += ANSWER_SLICE) {
+    scripts.push(answerScript(id, { kind: 'part', data: base64.slice(at, at + ANSWER_SLICE) }));
+  }
+  scripts.push(
+    answerScript(id, { kind: 'file', name: answer.name, type: answer.type, data: base64.slice(at) }),
+  );
+  return scripts;
+}
+
+function answerScript(id: number, reply: Record<string, string>): string {
   const literal = JSON.stringify(reply).replace(/[\u2028\u2029]/g, (c) =>
     c === '\u2028' ? '\\u2028' : '\\u2029',
   );
