@@ -47,6 +47,11 @@ describe('openEnvelope', () => {
     ['a file origin', 'file://', false],
     ['no origin', undefined, false],
     ['an empty origin', '', false],
+    // Older engines report the main frame's whole address instead of the sender's origin.
+    ['the page the user is on, on older engines', `https://${SITE_DOMAIN}/app?source=android#top`, true],
+    ['another site with the domain in its path', `https://other.test/${SITE_DOMAIN}`, false],
+    ['another site with the domain in its query', `https://other.test/?u=https://${SITE_DOMAIN}`, false],
+    ['another site with the domain after a hash', `https://other.test#.${SITE_DOMAIN}`, false],
   ])('from %s: %p', (_name, origin, accepted) => {
     expect(openEnvelope(page('ready'), origin) !== null).toBe(accepted);
   });

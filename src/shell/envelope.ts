@@ -13,12 +13,16 @@ export type Envelope = { channel: 'page'; text: string } | { channel: 'file'; id
 
 export const ENVELOPE_TAG = 1;
 
-// The library reports the sending frame's origin as scheme://host[:port].
-const ORIGIN = /^(https?):\/\/([a-z0-9.-]+)(?::\d{1,5})?$/;
+// With the engine's web message listener (WebView 82 and later, nearly every device), the library reports the
+// sending frame's origin, scheme://host[:port]. Older engines fall back to a JavaScript interface that every
+// frame shares, and the library then reports the main frame's address, path and all: the sender cannot be
+// told apart there, so the page the user is on is judged instead. The navigation policy keeps that page on
+// the site.
+const SENDER = /^(https?):\/\/([a-z0-9.-]+)(?::\d{1,5})?(?:[/?#].*)?$/s;
 
 /** Only the site's own frames may speak: the library injects its object into frames of every origin. */
 export function isSiteOrigin(origin: string): boolean {
-  const m = ORIGIN.exec(origin.toLowerCase());
+  const m = SENDER.exec(origin.toLowerCase());
   if (!m) return false;
   const host = m[2] as string;
   return host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);

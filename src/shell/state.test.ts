@@ -47,7 +47,7 @@ describe('shell reducer', () => {
     ['the same bar colour', {}, { type: 'barColor', color: 0xff2d2a78 }],
     ['page started while loading', {}, { type: 'pageStarted' }],
     ['an error while offline', { _offline: true }, { type: 'mainFrameError' }],
-  ])('%s returns the same state object, so nothing re-renders', (_name, before, event) => {
+  ])('%s returns the same state object, so nothing below the screen re-renders', (_name, before, event) => {
     const from = state(before);
     expect(shellReducer(from, event)).toBe(from);
   });
