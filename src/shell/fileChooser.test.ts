@@ -1,6 +1,10 @@
+import { act, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { createElement } from 'react';
 
+import { ZelvanApp } from '../app/ZelvanApp';
+import { SITE_DOMAIN } from './constants';
 import { _pickFiles, createFileRequestHandler, fileUriFromPath, jpegFileName } from './fileChooser';
 import { fileAnswerScripts, type FileAnswer } from './injected/files';
 
@@ -8,6 +12,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   CameraType: { back: 'back', front: 'front' },
 }));
+jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
@@ -216,5 +221,40 @@ describe('createFileRequestHandler', () => {
     onFileRequest(2);
     await flush();
     expect(launch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the page asking the screen for a file', () => {
+  // The web view's injectJavaScript, recorded by the mocked web view.
+  const injected = (
+    jest.requireMock('react-native-webview') as { __commands: { injectJavaScript: jest.Mock } }
+  ).__commands.injectJavaScript;
+  const ask = (id: number, origin: string) =>
+    act(async () => {
+      screen.getByTestId('webview').props.onMessage({
+        nativeEvent: { data: JSON.stringify({ zlv: 1, ch: 'file', id }), url: origin, canGoBack: false },
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+
+  beforeEach(() => injected.mockClear());
+
+  it('opens the gallery for the site and hands the picture back into the page', async () => {
+    launch.mockResolvedValue(pickedAsset('photo.png'));
+    fakeManipulator(3000, 2000);
+    render(createElement(ZelvanApp));
+    await ask(12, `https://m.${SITE_DOMAIN}`);
+    expect(injected.mock.calls).toEqual(
+      fileAnswerScripts(12, { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }).map(
+        (js) => [js],
+      ),
+    );
+  });
+
+  it('ignores a request from a frame of another site', async () => {
+    render(createElement(ZelvanApp));
+    await ask(12, 'https://other.test');
+    expect(launch).not.toHaveBeenCalled();
+    expect(injected).not.toHaveBeenCalled();
   });
 });
