@@ -21,6 +21,7 @@ export const FILES_SCRIPT = `(function () {
   // Ids start at a random point so that an answer meant for an earlier page in this web view cannot land on
   // an input of the current one.
   var nextId = 1 + Math.floor(Math.random() * 1e9);
+
   function isFileInput(el) {
     // By name rather than instanceof: an input made in another frame has that frame's prototypes.
     return !!el && el.localName === 'input' && el.type === 'file';
