@@ -1,0 +1,124 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ZelvanApp } from '../app/ZelvanApp';
+import { launchExternal } from '../platform/externalLaunch';
+import { SITE_DOMAIN } from './constants';
+
+jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
+jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
+const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;
+
+const { __commands: commands } = jest.requireMock('react-native-webview') as {
+  __commands: Record<'injectJavaScript', jest.Mock>;
+};
+// The library's own step between the native request and the screen's handler, which opens addresses outside
+// originWhitelist itself.
+const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+  'react-native-webview/lib/WebViewShared',
+) as typeof import('react-native-webview/lib/WebViewShared');
+
+const D = SITE_DOMAIN;
+const web = () => screen.getByTestId('webview').props;
+
+/** What the page would do with a script the screen injects: the address it sends the web view to. */
+function assignedBy(script: string): string[] {
+  const assigned: string[] = [];
+  const fakeWindow = {
+    location: {
+      assign: (url: string) => assigned.push(url),
+      replace: (url: string) => assigned.push(url),
+      set href(url: string) {
+        assigned.push(url);
+      },
+    },
+    open: () => assigned.push('window.open'),
+  };
+  new Function('window', 'location', 'alert', script)(fakeWindow, fakeWindow.location, () => {
+    assigned.push('alert');
+  });
+  return assigned;
+}
+
+/** A navigation request as the native side raises it, through the library's step and the screen's handler. */
+function request(url: string): boolean {
+  const answers: boolean[] = [];
+  const handler = createOnShouldStartLoadWithRequest(
+    (shouldStart) => answers.push(shouldStart),
+    web().originWhitelist,
+    web().onShouldStartLoadWithRequest,
+  );
+  handler({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: false } } as never);
+  expect(answers).toHaveLength(1);
+  return answers[0] as boolean;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  launch.mockImplementation(() => Promise.resolve());
+});
+
+describe('navigation requests from the page', () => {
+  it.each<[string, string, boolean, string | null]>([
+    ['a page of the site', `https://${D}/lobby`, true, null],
+    ['a subdomain', `https://pay.${D}/checkout`, true, null],
+    ['a site that only ends like the domain', `https://evil${D}/`, false, `https://evil${D}/`],
+    ['tel:', 'tel:+998901234567', false, 'tel:+998901234567'],
+    ['mailto:', 'mailto:help@example.com', false, 'mailto:help@example.com'],
+    ['intent:', 'intent://pay/#Intent;package=uz.pay;end', false, 'intent://pay/#Intent;package=uz.pay;end'],
+    ['market:', 'market://details?id=uz.pay', false, 'market://details?id=uz.pay'],
+    ['javascript:', 'javascript:void(0)', false, 'javascript:void(0)'],
+    ['a text that is not a URI', `https://${D}\\@evil.com/`, false, null],
+    // Downloads are offered as main-frame requests for the file's address.
+    [
+      'a download from another site',
+      'https://files.other.test/app.apk',
+      false,
+      'https://files.other.test/app.apk',
+    ],
+    ['a download from the site', `https://${D}/apk/zelvan-4.apk`, true, null],
+  ])(
+    '%s: every address reaches the policy, none is opened by the library',
+    (_label, url, loads, launched) => {
+      render(<ZelvanApp />);
+      const openURL = jest.spyOn(Linking, 'openURL');
+      expect(request(url)).toBe(loads);
+      expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+      expect(openURL).not.toHaveBeenCalled();
+      openURL.mockRestore();
+    },
+  );
+});
+
+describe('popups (target=_blank, window.open)', () => {
+  const popup = (targetUrl: string) => web().onOpenWindow({ nativeEvent: { targetUrl } });
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a page of the site', `https://www.${D}/promo`, `https://www.${D}/promo`, null],
+    ['upper case in the host', `https://WWW.${D.toUpperCase()}/`, `https://www.${D}/`, null],
+    ['a download from the site', `https://${D}/apk/zelvan-4.apk`, `https://${D}/apk/zelvan-4.apk`, null],
+    // Quotes and parentheses are legal in a URI; the address must arrive as one string.
+    [
+      'an address that tries to break out',
+      `https://${D}/');alert(1);('`,
+      `https://${D}/');alert(1);('`,
+      null,
+    ],
+    ['another site', 'https://other.test/news', null, 'https://other.test/news'],
+    ['the site as user information', `https://${D}@evil.com/`, null, `https://${D}@evil.com/`],
+    [
+      'a download from another site',
+      'https://files.other.test/app.apk',
+      null,
+      'https://files.other.test/app.apk',
+    ],
+    ['tel:', 'tel:+998901234567', null, 'tel:+998901234567'],
+    ['a text that is not a URI', `https://${D}/a b`, null, null],
+  ])('%s', (_label, url, opensInside, launched) => {
+    render(<ZelvanApp />);
+    popup(url);
+    const scripts = commands.injectJavaScript.mock.calls.map(([s]) => s as string);
+    expect(scripts.flatMap(assignedBy)).toEqual(opensInside === null ? [] : [opensInside]);
+    expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+  });
+});
