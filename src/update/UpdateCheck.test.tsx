@@ -155,9 +155,9 @@ describe('the prompt', () => {
     expect(surface.backgroundColor).toBe(theme.colors.elevation.level3);
   });
 
-  it.each<[string, () => Promise<void>]>([
-    ['the later button', async () => void fireEvent.press(screen.getByText(TEXTS.updateLater))],
-    ['a tap outside', async () => void fireEvent.press(screen.getByTestId('modal-backdrop'))],
+  it.each<[string, () => unknown]>([
+    ['the later button', () => fireEvent.press(screen.getByText(TEXTS.updateLater))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
     ['Back', back],
   ])('optional: %s closes it', async (_name, close) => {
     await offered(`{"build":4,"url":"${APK}","min":3}`);
