@@ -3,10 +3,12 @@
  *
  * In the app, `fetch` is the one Expo installs over React Native's (expo/fetch: OkHttp under
  * ExpoFetchModule). Facts it relies on, read from that module:
- * - it resolves when the response head has arrived, before the body, so the time-out below bounds
- *   connecting, TLS and waiting for the status line and headers;
- * - `redirect: 'manual'` turns OkHttp's own following off (it would follow up to 20), so the hops are counted
- *   here, the same way under Node's fetch in the tests;
+ * - it resolves when the response head has arrived, before the body, so the time-out below bounds, for each
+ *   hop, the DNS lookup, connecting, TLS, sending the request and waiting for the status line and headers;
+ * - `redirect: 'manual'` turns OkHttp's own following off (its limit is far above 5, and neither it nor
+ *   React Native's XMLHttpRequest fetch can be told another), so the hops are counted here, the same way
+ *   under Node's fetch in the tests;
+ * - the OkHttp client it shares with React Native has no connect, read or write time-outs of its own;
  * - it adds `Accept-Encoding` itself and decodes gzip, br and zstd bodies before they reach JS;
  * - `credentials` defaults to 'include', which sends the web view's cookie jar: 'omit' keeps the site's
  *   session out of a request that needs none;
