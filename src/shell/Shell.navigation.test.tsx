@@ -113,7 +113,8 @@ describe('popups (target=_blank, window.open)', () => {
       'https://files.other.test/app.apk',
     ],
     ['tel:', 'tel:+998901234567', null, 'tel:+998901234567'],
-    ['a text that is not a URI', `https://${D}/a b`, null, null],
+    ['a text that is not a URI', `https://${D}\\@evil.com/`, null, null],
+    ['a raw space after the host, encoded', `https://${D}/a b`, `https://${D}/a%20b`, null],
   ])('%s', (_label, url, opensInside, launched) => {
     render(<ZelvanApp />);
     popup(url);

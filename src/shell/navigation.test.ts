@@ -93,16 +93,12 @@ describe('decideNavigation', () => {
     ['a backslash as a slash', `https:\\\\${D}\\`, 'prevent'],
     ['a backslash in the host', `https://evil.com\\.${D}/`, 'prevent'],
     ['a leading space', ` https://${D}/`, 'prevent'],
-    ['a trailing newline', `https://${D}/\n`, 'prevent'],
     ['a tab in the host', `https://evil.com\t.${D}/`, 'prevent'],
     ['a newline in the scheme', `ht\ntps://${D}/`, 'prevent'],
     ['a NUL in the host', `https://${D}\u0000.evil.com/`, 'prevent'],
-    ['a space in the path', `https://${D}/a b`, 'prevent'],
     ['two "@"', `https://a@b@${D}/`, 'prevent'],
     ['a letter in the port', `https://${D}:44a/`, 'prevent'],
     ['two ports', `https://${D}:80:443/`, 'prevent'],
-    ['a broken escape', `https://${D}/%zz`, 'prevent'],
-    ['a cut-off escape', `https://${D}/%4`, 'prevent'],
     ['a Cyrillic letter (IDN)', `https://${D.replace(/[a-z]/, '\u0430')}/`, 'prevent'],
     ['an ideographic full stop', `https://evil.com\u3002${D}/`, 'prevent'],
     [
@@ -112,11 +108,36 @@ describe('decideNavigation', () => {
     ],
     ['an unclosed IPv6 literal', 'https://[::1/', 'prevent'],
     ['an IPv6 zone', 'https://[fe80::1%25eth0]/', 'prevent'],
-    ['raw angle brackets in data:', 'data:text/html,<b>x</b>', 'prevent'],
-    // RFC 3986 has no room for these in a query, though the engine leaves them unescaped there.
-    ['raw brackets in a query', `https://${D}/games?filter[type]=slots`, 'prevent'],
-    ['a second "#"', `https://${D}/#a#b`, 'prevent'],
     ['a scheme starting with a digit', `1https://${D}/`, 'prevent'],
+    ['a space in the host', `https://evil.com .${D}/`, 'prevent'],
+    ['raw brackets in the host', `https://[${D}]/`, 'prevent'],
+    ['a backslash path without an authority', `https:\\\\${D}/?q=[1]`, 'prevent'],
+
+    // What the engine leaves raw once the authority has ended (RFC 3986 has no room for it there) is
+    // percent-encoded before reading: it cannot change where the address leads.
+    ['raw brackets in a query', `https://${D}/games?filter[type]=slots`, 'navigate'],
+    ['braces, bar, caret and backquote in a query', `https://${D}/?a={b}|^\``, 'navigate'],
+    ['a second "#"', `https://${D}/#a#b`, 'navigate'],
+    ['a "%" that starts no escape', `https://${D}/sale?off=50%`, 'navigate'],
+    ['a cut-off escape', `https://${D}/%4`, 'navigate'],
+    ['a space in the path', `https://${D}/a b`, 'navigate'],
+    ['a trailing newline, which the engine strips', `https://${D}/\n`, 'navigate'],
+    ['raw angle brackets in data:', 'data:text/html,<b>x</b>', 'navigate'],
+    [
+      'a raw "@" path after another host',
+      `https://evil.com/[@${D}]`,
+      out('https://evil.com/%5B@' + D + '%5D'),
+    ],
+    [
+      "raw brackets in another site's query",
+      'https://other.test/?q=[1]',
+      out('https://other.test/?q=%5B1%5D'),
+    ],
+    [
+      'non-ASCII in a mailto: subject',
+      'mailto:a@b.test?subject=Привет',
+      out('mailto:a@b.test?subject=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82'),
+    ],
   ])('%s', (_label, url, outcome) => {
     expect(decideNavigation(url)).toEqual(expected(outcome));
   });
@@ -124,7 +145,7 @@ describe('decideNavigation', () => {
   it('reads a megabyte data: address at once and lets it load', () => {
     const big = `data:text/plain;base64,${'QUJD'.repeat(256 * 1024)}`;
     expect(decideNavigation(big)).toEqual({ navigate: true, launch: null });
-    expect(decideNavigation(`${big} `)).toEqual({ navigate: false, launch: null });
+    expect(decideNavigation(`${big} <`)).toEqual({ navigate: true, launch: null });
   });
 });
 
@@ -193,7 +214,8 @@ describe('onOpenWindow', () => {
     [`https://${D}@evil.com/`, null, `https://${D}@evil.com/`],
     // A popup is a new page: content of the page's own does not open over the site.
     [`blob:https://${D}/1`, null, `blob:https://${D}/1`],
-    [`https://${D}/a b`, null, null],
+    [`https://${D}/a b`, `https://${D}/a%20b`, null],
+    [`https://${D}\\@evil.com/`, null, null],
   ])('%s: opens inside %s, launches %s', (url, inside, launched) => {
     const openInside = jest.fn();
     onOpenWindow(url, launchExternal, openInside);

@@ -1,5 +1,5 @@
 import { SITE_DOMAIN } from './constants';
-import { formatUri, parseUri, type Uri } from './uri';
+import { escapeAfterAuthority, formatUri, parseUri as parseStrict, type Uri } from './uri';
 
 export type { Uri } from './uri';
 
@@ -15,6 +15,11 @@ const OWN_CONTENT_SCHEMES = new Set(['about', 'data', 'blob']);
 // 65535. A host of plain DNS labels and such a port are read the same by both, so only those may stay inside;
 // the rest goes out like any other address.
 const MAX_PORT = 65535;
+
+/** Reads an address as RFC 3986 does, after encoding what the engine leaves raw beyond the authority. */
+export function readAddress(text: string): Uri | null {
+  return parseStrict(escapeAfterAuthority(text));
+}
 
 /** Non-empty labels of a-z, 0-9 and '-', joined by single dots. */
 function isDnsName(host: string): boolean {
@@ -48,7 +53,7 @@ export function _inside(uri: Uri): boolean {
  * what the system opens cannot differ from what was decided on.
  */
 export function decideNavigation(url: string): NavigationDecision {
-  const uri = parseUri(url);
+  const uri = readAddress(url);
   if (uri === null) return { navigate: false, launch: null };
   if (_inside(uri)) return { navigate: true, launch: null };
   if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return { navigate: true, launch: null };
@@ -88,7 +93,7 @@ export function onNavigationRequest(url: string, launch: Launch): boolean {
  */
 export function onOpenWindow(url: string, launch: Launch, openInside: (url: string) => void): void {
   try {
-    const uri = parseUri(url);
+    const uri = readAddress(url);
     if (uri === null) return;
     const text = formatUri(uri);
     if (_inside(uri)) openInside(text);

@@ -207,3 +207,70 @@ export function formatUri(uri: Uri): string {
   if (uri.fragment !== undefined) out += `#${uri.fragment}`;
   return out;
 }
+
+// Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
+const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+function encodeAt(text: string, i: number): [string, number] | null {
+  const code = text.codePointAt(i) as number;
+  const width = code > 0xffff ? 2 : 1;
+  try {
+    return [encodeURIComponent(String.fromCodePoint(code)), width];
+  } catch {
+    return null; // a lone surrogate: no UTF-8 for it
+  }
+}
+
+function needsEscape(text: string, i: number, seenHash: boolean): boolean {
+  const c = text.charCodeAt(i);
+  if (c === 0x23) return seenHash;
+  if (c === 0x25) return !(isIn(IS_HEX, text.charCodeAt(i + 1)) && isIn(IS_HEX, text.charCodeAt(i + 2)));
+  return !isIn(QUERY, c);
+}
+
+/**
+ * The engine writes some characters raw where RFC 3986 wants them percent-encoded: `[ ] { } | ^` and a
+ * backquote in queries, a second `#` in fragments, `<`, `>` and spaces in data: addresses, a `%` that starts
+ * no escape. Strictly read, such an address of the site would do nothing at all when tapped. Once the
+ * authority has ended they cannot change where an address leads, so there, and only there, they are
+ * percent-encoded (as UTF-8) before reading; the scheme and the authority stay exactly as strict. Returns the
+ * text unchanged when nothing needs it, or when it cannot be read that far.
+ */
+export function escapeAfterAuthority(text: string): string {
+  if (typeof text !== 'string') return text;
+  const colon = text.indexOf(':');
+  if (colon < 1) return text;
+  let start = colon + 1;
+  if (text.startsWith('//', start)) {
+    start += 2;
+    while (start < text.length && !'/?#'.includes(text[start] as string)) start++;
+  } else if (SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
+    return text;
+  }
+
+  let seenHash = false;
+  let first = -1;
+  for (let i = start; i < text.length; i++) {
+    if (needsEscape(text, i, seenHash)) {
+      first = i;
+      break;
+    }
+    if (text.charCodeAt(i) === 0x23) seenHash = true;
+  }
+  if (first === -1) return text;
+
+  const parts: string[] = [text.slice(0, first)];
+  for (let i = first; i < text.length;) {
+    if (needsEscape(text, i, seenHash)) {
+      const encoded = encodeAt(text, i);
+      if (encoded === null) return text;
+      parts.push(encoded[0]);
+      i += encoded[1];
+    } else {
+      if (text.charCodeAt(i) === 0x23) seenHash = true;
+      parts.push(text[i] as string);
+      i += 1;
+    }
+  }
+  return parts.join('');
+}

@@ -11,8 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
-import { _inside, decideNavigation } from '../../src/shell/navigation';
-import { parseUri } from '../../src/shell/uri';
+import { _inside, decideNavigation, readAddress } from '../../src/shell/navigation';
 import { describeBrowser, launchBrowser } from './chromium';
 
 const D = SITE_DOMAIN;
@@ -230,7 +229,7 @@ describeBrowser('navigation policy against Chromium', () => {
     let ownContent = 0;
     let missed = 0;
     for (const { text, reading, decision } of decisions()) {
-      const uri = parseUri(text);
+      const uri = readAddress(text);
       const engineInside = reading.ok && /^https?:$/.test(reading.protocol) && underSite(reading.hostname);
       if (!decision.navigate) {
         if (engineInside) missed += 1;
@@ -270,7 +269,7 @@ describeBrowser('navigation policy against Chromium', () => {
 
   it('sends the request of every address kept inside to that host of the site', async () => {
     const insideRows = decisions().filter(({ text }) => {
-      const uri = parseUri(text);
+      const uri = readAddress(text);
       return uri !== null && _inside(uri);
     });
     const WORKERS = 4;
