@@ -17,8 +17,8 @@ const HOST_NAME =
 
 /** @param {string} value */
 function isPlainHostName(value) {
-  // An all-numeric name is an IPv4 address, which the subdomain rule cannot apply to.
-  return HOST_NAME.test(value) && !/^[0-9.]+$/.test(value);
+  // A name whose last label is all digits is read by browsers as an IPv4 address (or refused).
+  return HOST_NAME.test(value) && !/(?:^|\.)[0-9]+$/.test(value);
 }
 
 /**

@@ -21,6 +21,7 @@ describe('the site domain setting', () => {
     ['.example.com'],
     ['localhost'],
     ['10.0.0.1'],
+    ['casino.123'],
     ['-bad.example'],
     ['bad-.example'],
     ['spa ce.example'],
