@@ -193,14 +193,16 @@ describe('the prompt', () => {
     expect(prompt()).not.toBeNull();
   });
 
-  it('normalises the address as a URI before handing it over', async () => {
-    await offered('{"build":4,"url":"HTTPS://CDN.Casino.Example/a b.apk"}');
+  it('hands over the address as a URI, scheme and host in lower case', async () => {
+    await offered('{"build":4,"url":"HTTPS://CDN.Casino.Example/Zelvan-10.APK?v=10"}');
     fireEvent.press(screen.getByText(TEXTS.updateNow));
-    expect(mockLaunch).toHaveBeenCalledWith('https://cdn.casino.example/a%20b.apk');
+    expect(mockLaunch).toHaveBeenCalledWith('https://cdn.casino.example/Zelvan-10.APK?v=10');
   });
 
   it.each<[string, string, () => void]>([
     ['an address that is not a URI', 'nowhere at all', () => undefined],
+    ['a relative address', '/apk/zelvan-10.apk', () => undefined],
+    ['an address with a space', 'https://cdn.casino.example/a b.apk', () => undefined],
     ['a launch that fails', APK, () => mockLaunch.mockRejectedValue(new Error('No Activity found'))],
     [
       'a launch that throws',

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { launchExternal } from '../platform/externalLaunch';
 import { _appBuild } from '../shell/constants';
+import { formatUri, parseUri } from '../shell/uri';
 import { TEXTS } from '../texts';
 import type { Offer } from './manifest';
 
@@ -44,13 +45,14 @@ export function UpdatePrompt({ offer, visible, onClose }: Props) {
 // A press handler: an exception escaping it would close the app in a release build. The prompt stays open
 // whatever happens, so the user can press again.
 function startDownload(url: string): void {
-  let uri: string;
-  try {
-    uri = new URL(url).href;
-  } catch (error) {
-    console.error('update address is not a URI', url, error);
+  // Read strictly, as the navigation policy reads addresses: a text RFC 3986 does not accept is not repaired
+  // into some other address and handed to the system.
+  const parsed = parseUri(url);
+  if (parsed === null) {
+    console.error('update address is not a URI', url);
     return;
   }
+  const uri = formatUri(parsed);
   try {
     launchExternal(uri).catch((error: unknown) =>
       console.error('update address could not be opened', uri, error),
