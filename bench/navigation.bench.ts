@@ -22,7 +22,7 @@ export async function run(): Promise<void> {
   time('rejected: backslash', `https://${D}\\@evil.com/`, 100_000);
   const mb = 1024 * 1024;
   time('data: 2 MB base64', `data:image/png;base64,${'iVBO'.repeat(mb / 2)}`, 20);
-  time('data: 2 MB, rejected at the last character', `data:image/png;base64,${'iVBO'.repeat(mb / 2)} `, 20);
+  time('data: 2 MB ending in a raw space, encoded', `data:image/png;base64,${'iVBO'.repeat(mb / 2)} `, 20);
   time('site page, 2 MB query', `https://${D}/p?q=${'%41b'.repeat((2 * mb) / 3)}`, 20);
   time('site page, 2 MB host labels', `https://${'a.'.repeat(mb)}${D}/`, 20);
 }
