@@ -176,9 +176,17 @@ describe('Shell through a visit', () => {
 
   it('renders the web view once over a whole visit', () => {
     render(<ZelvanApp />);
+    const say = (text: string) =>
+      fire('onMessage', {
+        nativeEvent: { data: JSON.stringify({ zlv: 1, ch: 'page', text }), url: 'https://casino.example' },
+      });
     started();
     for (const p of [0.1, 0.5, 0.9, 1]) progress(p);
+    say('bar:10,20,30');
     finished();
+    say('ready');
+    say('bar:200,210,220');
+    expect(stripColor()).toBe('#C8D2DC');
     advance(6000);
     started({ canGoBack: true });
     progress(0.5, true);
