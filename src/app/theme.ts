@@ -26,6 +26,38 @@ function tint(base: number, over: number, alpha: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
+// Paper's colour names that are the same roles, under the same names, in the Material 3 scheme.
+const SCHEME_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const;
+
 /** The light Material 3 scheme of the seed colour, tonal-spot variant, in Paper's shape. */
 export function themeFromSeed(seed: number): MD3Theme {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
@@ -33,39 +65,15 @@ export function themeFromSeed(seed: number): MD3Theme {
   const primary = c(MaterialDynamicColors.primary);
   const surface = c(MaterialDynamicColors.surface);
   const onSurface = c(MaterialDynamicColors.onSurface);
+  const roles = Object.fromEntries(
+    SCHEME_ROLES.map((role) => [role, css(c(MaterialDynamicColors[role]))]),
+  ) as Record<(typeof SCHEME_ROLES)[number], string>;
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
-      primary: css(primary),
-      onPrimary: css(c(MaterialDynamicColors.onPrimary)),
-      primaryContainer: css(c(MaterialDynamicColors.primaryContainer)),
-      onPrimaryContainer: css(c(MaterialDynamicColors.onPrimaryContainer)),
-      secondary: css(c(MaterialDynamicColors.secondary)),
-      onSecondary: css(c(MaterialDynamicColors.onSecondary)),
-      secondaryContainer: css(c(MaterialDynamicColors.secondaryContainer)),
-      onSecondaryContainer: css(c(MaterialDynamicColors.onSecondaryContainer)),
-      tertiary: css(c(MaterialDynamicColors.tertiary)),
-      onTertiary: css(c(MaterialDynamicColors.onTertiary)),
-      tertiaryContainer: css(c(MaterialDynamicColors.tertiaryContainer)),
-      onTertiaryContainer: css(c(MaterialDynamicColors.onTertiaryContainer)),
-      error: css(c(MaterialDynamicColors.error)),
-      onError: css(c(MaterialDynamicColors.onError)),
-      errorContainer: css(c(MaterialDynamicColors.errorContainer)),
-      onErrorContainer: css(c(MaterialDynamicColors.onErrorContainer)),
+      ...roles,
       background: PAGE_BACKGROUND,
-      onBackground: css(c(MaterialDynamicColors.onBackground)),
-      surface: css(surface),
-      onSurface: css(onSurface),
-      surfaceVariant: css(c(MaterialDynamicColors.surfaceVariant)),
-      onSurfaceVariant: css(c(MaterialDynamicColors.onSurfaceVariant)),
-      outline: css(c(MaterialDynamicColors.outline)),
-      outlineVariant: css(c(MaterialDynamicColors.outlineVariant)),
-      inverseSurface: css(c(MaterialDynamicColors.inverseSurface)),
-      inverseOnSurface: css(c(MaterialDynamicColors.inverseOnSurface)),
-      inversePrimary: css(c(MaterialDynamicColors.inversePrimary)),
-      shadow: css(c(MaterialDynamicColors.shadow)),
-      scrim: css(c(MaterialDynamicColors.scrim)),
       surfaceDisabled: rgba(onSurface, 0.12),
       onSurfaceDisabled: rgba(onSurface, 0.38),
       backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
