@@ -1,4 +1,4 @@
-import { SITE_DOMAIN } from './constants';
+import { _inside, readAddress } from './navigation';
 
 /**
  * The web view gives the page one channel to the app. Two conversations share it: the page protocol
@@ -17,15 +17,12 @@ export const ENVELOPE_TAG = 1;
 // sending frame's origin, scheme://host[:port]. Older engines fall back to a JavaScript interface that every
 // frame shares, and the library then reports the main frame's address, path and all: the sender cannot be
 // told apart there, so the page the user is on is judged instead. The navigation policy keeps that page on
-// the site.
-const SENDER = /^(https?):\/\/([a-z0-9.-]+)(?::\d{1,5})?(?:[/?#].*)?$/s;
+// the site. Either way the address is judged exactly as the navigation policy judges "the site".
 
 /** Only the site's own frames may speak: the library injects its object into frames of every origin. */
 export function isSiteOrigin(origin: string): boolean {
-  const m = SENDER.exec(origin.toLowerCase());
-  if (!m) return false;
-  const host = m[2] as string;
-  return host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
+  const uri = readAddress(origin);
+  return uri !== null && _inside(uri);
 }
 
 export function openEnvelope(data: unknown, origin: unknown): Envelope | null {
