@@ -1,10 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_BUILD, APP_LABEL, resolveSiteDomain } from './src/buildSettings';
+import { APP_BUILD, APP_LABEL, resolveSiteDomain, SPLASH_COLOR } from './src/buildSettings';
 
 // A site domain that is not a plain lower-case host name stops the build here, before anything is bundled.
 const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
-const SPLASH_COLOR = '#0931B5';
 
 /** Everything the app needs is INTERNET. These are what the libraries' manifests would add otherwise. */
 const BLOCKED_PERMISSIONS = [

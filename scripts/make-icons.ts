@@ -9,9 +9,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { SPLASH_COLOR as SPLASH } from '../src/buildSettings';
 import { chromiumPath } from '../test/browser/chromium';
-
-const SPLASH = '#0931B5';
 
 // A ring and a bold, slanted Z on a 100-unit grid.
 const MARK = `

@@ -7,6 +7,9 @@ const APP_BUILD = 3;
 /** The label the system shows for the app. */
 const APP_LABEL = 'Zelvan ZEVODI AI';
 
+/** The brand colour of the splash: the native launch screen, the shell's splash and the launcher icon. */
+const SPLASH_COLOR = '#0931B5';
+
 /** Used when EXPO_PUBLIC_SITE_DOMAIN is not set; a reserved name that reaches no real site. */
 const PLACEHOLDER_SITE_DOMAIN = 'casino.example';
 
@@ -37,4 +40,11 @@ function resolveSiteDomain(raw) {
   return value;
 }
 
-module.exports = { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN, isPlainHostName, resolveSiteDomain };
+module.exports = {
+  APP_BUILD,
+  APP_LABEL,
+  SPLASH_COLOR,
+  PLACEHOLDER_SITE_DOMAIN,
+  isPlainHostName,
+  resolveSiteDomain,
+};

@@ -1,4 +1,4 @@
-import { APP_BUILD, resolveSiteDomain } from '../buildSettings';
+import { APP_BUILD, resolveSiteDomain, SPLASH_COLOR as BRAND_SPLASH_COLOR } from '../buildSettings';
 
 /** This app's build number: the Android versionCode, and what the update manifest is asked about. */
 export const _appBuild: number = APP_BUILD;
@@ -13,7 +13,7 @@ export const MANIFEST_URL = `https://${SITE_DOMAIN}/apk/version.json?b=${_appBui
 export const USER_AGENT_NAME = 'ZelvanApp/1';
 export const CHANNEL_NAME = 'ZlvApp';
 
-export const SPLASH_COLOR = '#0931B5';
+export const SPLASH_COLOR: string = BRAND_SPLASH_COLOR;
 export const INITIAL_BAR_COLOR = 0xff2d2a78;
 export const SCREEN_BACKGROUND = '#FFFFFF';
 export const PAGE_BACKGROUND = '#F3F4F8';
