@@ -1,3 +1,4 @@
+import { SITE_DOMAIN } from './constants';
 import { _inside, readAddress } from './navigation';
 
 /**
@@ -20,13 +21,13 @@ export const ENVELOPE_TAG = 1;
 // the site. Either way the address is judged exactly as the navigation policy judges "the site".
 
 /** Only the site's own frames may speak: the library injects its object into frames of every origin. */
-export function isSiteOrigin(origin: string): boolean {
+export function isSiteOrigin(origin: string, domain: string = SITE_DOMAIN): boolean {
   const uri = readAddress(origin);
-  return uri !== null && _inside(uri);
+  return uri !== null && _inside(uri, domain);
 }
 
-export function openEnvelope(data: unknown, origin: unknown): Envelope | null {
-  if (typeof data !== 'string' || typeof origin !== 'string' || !isSiteOrigin(origin)) return null;
+export function openEnvelope(data: unknown, origin: unknown, domain: string = SITE_DOMAIN): Envelope | null {
+  if (typeof data !== 'string' || typeof origin !== 'string' || !isSiteOrigin(origin, domain)) return null;
   let value: unknown;
   try {
     value = JSON.parse(data);

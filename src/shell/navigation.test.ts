@@ -1,8 +1,8 @@
 import { launchExternal } from '../platform/externalLaunch';
 import { SITE_DOMAIN } from './constants';
 import { _inside, decideNavigation, onNavigationRequest, onOpenWindow } from './navigation';
-import * as uriModule from './uri';
-import { formatUri, parseUri } from './uri';
+import * as uriModule from '../lib/uri';
+import { formatUri, parseUri } from '../lib/uri';
 
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;

@@ -1,7 +1,7 @@
 import { SITE_DOMAIN } from './constants';
-import { escapeAfterAuthority, formatUri, parseUri as parseStrict, type Uri } from './uri';
+import { escapeAfterAuthority, formatUri, parseUri as parseStrict, type Uri } from '../lib/uri';
 
-export type { Uri } from './uri';
+export type { Uri } from '../lib/uri';
 
 export type NavigationDecision = { navigate: boolean; launch: string | null };
 
@@ -39,12 +39,15 @@ function engineReadsAlike(uri: Uri): boolean {
   return digits.length <= 5 && Number(digits) <= MAX_PORT;
 }
 
-/** Whether the address belongs to the site: http or https, on the site domain or any subdomain of it. */
-export function _inside(uri: Uri): boolean {
+/**
+ * Whether the address belongs to the site: http or https, on the site domain or any subdomain of it. The app
+ * judges by its build-time domain; the site's developers' tools pass the domain they are checking.
+ */
+export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
   if (uri.scheme !== 'https' && uri.scheme !== 'http') return false;
   if (!engineReadsAlike(uri)) return false;
   const host = uri.host as string;
-  return host === SITE_DOMAIN || host.endsWith(`.${SITE_DOMAIN}`);
+  return host === domain || host.endsWith(`.${domain}`);
 }
 
 /**
@@ -52,10 +55,10 @@ export function _inside(uri: Uri): boolean {
  * address handed out is the one that was judged (scheme and host in lower case, the rest as written), so
  * what the system opens cannot differ from what was decided on.
  */
-export function decideNavigation(url: string): NavigationDecision {
+export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
   const uri = readAddress(url);
   if (uri === null) return { navigate: false, launch: null };
-  if (_inside(uri)) return { navigate: true, launch: null };
+  if (_inside(uri, domain)) return { navigate: true, launch: null };
   if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return { navigate: true, launch: null };
   return { navigate: false, launch: formatUri(uri) };
 }

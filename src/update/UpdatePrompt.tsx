@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { launchExternal } from '../platform/externalLaunch';
 import { _appBuild } from '../shell/constants';
-import { formatUri, parseUri } from '../shell/uri';
+import { formatUri, parseUri } from '../lib/uri';
 import { TEXTS } from '../texts';
 import type { Offer } from './manifest';
 
