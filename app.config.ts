@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_BUILD, APP_LABEL, resolveSiteDomain, SPLASH_COLOR } from './src/buildSettings';
+import { appLinkIntentFilters, resolveAppPaths } from './src/appLinks';
+import { APP_BUILD, APP_LABEL, APP_PACKAGE, resolveSiteDomain, SPLASH_COLOR } from './src/buildSettings';
 
 // A site domain that is not a plain lower-case host name stops the build here, before anything is bundled.
 const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
+// The site's pages that open in the app when a link to them is tapped elsewhere; only the native build needs it.
+const APP_PATHS = resolveAppPaths(process.env.SITE_APP_PATHS);
 
 /** Everything the app needs is INTERNET. These are what the libraries' manifests would add otherwise. */
 const BLOCKED_PERMISSIONS = [
@@ -37,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // to white.
   backgroundColor: SPLASH_COLOR,
   android: {
-    package: 'com.zelvan.app',
+    package: APP_PACKAGE,
     versionCode: APP_BUILD,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -45,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: BLOCKED_PERMISSIONS,
+    intentFilters: appLinkIntentFilters(SITE_DOMAIN, APP_PATHS),
   },
   plugins: [
     [

@@ -32,3 +32,38 @@ jest.mock('react-native-safe-area-context', () => {
   const mock = require('react-native-safe-area-context/jest/mock').default;
   return { ...mock, useSafeAreaInsets: jest.fn(() => ({ top: 24, right: 0, bottom: 16, left: 0 })) };
 });
+
+// Links that start the app or reach it while it runs. As on Android: the native side keeps the last link's
+// address (set at the activity's start and at every new intent) until clearInitialURL, and React Native sends
+// a 'url' event for each new intent, also for the same address twice.
+jest.mock('expo-linking', () => {
+  const state: { url: string | null; listeners: Set<(event: { url: string }) => void> } = {
+    url: null,
+    listeners: new Set(),
+  };
+  return {
+    getLinkingURL: jest.fn(() => state.url),
+    clearInitialURL: jest.fn(() => {
+      state.url = null;
+    }),
+    addEventListener: jest.fn((type: string, listener: (event: { url: string }) => void) => {
+      if (type === 'url') state.listeners.add(listener);
+      return { remove: () => state.listeners.delete(listener) };
+    }),
+    /** A fresh process: no link seen yet. */
+    __newProcess: () => {
+      state.url = null;
+      state.listeners.clear();
+    },
+    /** The activity is created with this intent's data; like the native side, no data leaves the last link. */
+    __startedBy: (url: string | null) => {
+      if (url !== null) state.url = url;
+    },
+    /** A new intent reaches the running activity. */
+    __linkArrives: (url: string) => {
+      state.url = url;
+      for (const listener of [...state.listeners]) listener({ url });
+    },
+    __kept: () => state.url,
+  };
+});

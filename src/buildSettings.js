@@ -4,6 +4,9 @@
 /** This app's build number: the Android versionCode, and what the update manifest is asked about. */
 const APP_BUILD = 3;
 
+/** The Android application id: what the site's assetlinks.json names. */
+const APP_PACKAGE = 'com.zelvan.app';
+
 /** The label the system shows for the app. */
 const APP_LABEL = 'Zelvan ZEVODI AI';
 
@@ -43,6 +46,7 @@ function resolveSiteDomain(raw) {
 module.exports = {
   APP_BUILD,
   APP_LABEL,
+  APP_PACKAGE,
   SPLASH_COLOR,
   PLACEHOLDER_SITE_DOMAIN,
   isPlainHostName,

@@ -1,5 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { resolveAppPaths } from '../src/appLinks';
 import { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } from '../src/buildSettings';
 
 describe('the site domain setting', () => {
@@ -34,11 +35,42 @@ describe('the site domain setting', () => {
   });
 });
 
+describe('the app paths setting', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['/app']],
+    [' ', ['/app']],
+    ['/app,/promo/', ['/app', '/promo']],
+    [' /app , /pay/return ,/app', ['/app', '/pay/return']],
+    ['/ap', ['/ap']],
+    ['/apks', ['/apks']],
+    ['/v1.2', ['/v1.2']],
+  ])('%p is taken as %p', (raw, paths) => {
+    expect(resolveAppPaths(raw)).toEqual(paths);
+  });
+
+  it.each<[string, RegExp]>([
+    ['/', /must list paths such as/],
+    ['app', /must list paths such as/],
+    ['/app/*', /must list paths such as/],
+    ['/app/../apk', /must list paths such as/],
+    ['/a%70k', /must list paths such as/],
+    ['/app,', /must list paths such as/],
+    ['/apk', /must leave out \/apk\//],
+    ['/apk/', /must leave out \/apk\//],
+    ['/app,/apk/releases', /must leave out \/apk\//],
+  ])('%p fails the build', (raw, message) => {
+    expect(() => resolveAppPaths(raw)).toThrow(message);
+  });
+});
+
 describe('the native configuration', () => {
-  const load = (domain?: string): ExpoConfig => {
+  const load = (domain?: string, appPaths?: string): ExpoConfig => {
     const saved = process.env.EXPO_PUBLIC_SITE_DOMAIN;
+    const savedPaths = process.env.SITE_APP_PATHS;
     if (domain === undefined) delete process.env.EXPO_PUBLIC_SITE_DOMAIN;
     else process.env.EXPO_PUBLIC_SITE_DOMAIN = domain;
+    if (appPaths === undefined) delete process.env.SITE_APP_PATHS;
+    else process.env.SITE_APP_PATHS = appPaths;
     try {
       let config: ExpoConfig | undefined;
       jest.isolateModules(() => {
@@ -50,8 +82,32 @@ describe('the native configuration', () => {
     } finally {
       if (saved === undefined) delete process.env.EXPO_PUBLIC_SITE_DOMAIN;
       else process.env.EXPO_PUBLIC_SITE_DOMAIN = saved;
+      if (savedPaths === undefined) delete process.env.SITE_APP_PATHS;
+      else process.env.SITE_APP_PATHS = savedPaths;
     }
   };
+
+  it.each<[string | undefined, string | undefined, string, string[]]>([
+    [undefined, undefined, PLACEHOLDER_SITE_DOMAIN, ['/app']],
+    ['play.example.com', '/app,/promo', 'play.example.com', ['/app', '/promo']],
+  ])('opens https links of %p and its subdomains on the app paths (%p)', (domain, paths, host, appPaths) => {
+    expect(load(domain, paths).android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host },
+          { scheme: 'https', host: `*.${host}` },
+          ...appPaths.flatMap((p) => [{ path: p }, { pathPrefix: `${p}/` }]),
+        ],
+      },
+    ]);
+  });
+
+  it('refuses app paths that reach the downloads', () => {
+    expect(() => load(undefined, '/apk')).toThrow(/must leave out \/apk\//);
+  });
 
   it('has the label, build number, light appearance and INTERNET alone', () => {
     const config = load();

@@ -6,9 +6,11 @@ import { useBackButton } from '../platform/backButton';
 import { launchExternal } from '../platform/externalLaunch';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { leaveApp } from '../platform/leaveApp';
+import { forgetLaunchAddress, onLinkArrived, readLaunchAddress } from '../platform/linking';
 import { applySystemBarStyle } from '../platform/systemBars';
 import { SiteWebView, type SiteWebViewEvents, type SiteWebViewHandle } from '../platform/webview';
 import { UpdateCheck } from '../update/UpdateCheck';
+import { arrivalAddress, goScript } from './arrival';
 import { readPageMessage } from './bridge';
 import {
   ACCENT_COLOR,
@@ -39,6 +41,17 @@ export function Shell() {
     return () => {
       mounted.current = false;
     };
+  }, []);
+
+  // Started by a link to the site: the web view's first load is that page, not the start page and then it.
+  const [firstUrl] = useState(() => arrivalAddress(readLaunchAddress()) ?? START_URL);
+  useEffect(() => {
+    forgetLaunchAddress();
+    // A link tapped while the app runs: the page goes there as a popup of the site does, in the same history.
+    return onLinkArrived((link) => {
+      const address = arrivalAddress(link);
+      if (address !== null) web.current?.injectJavaScript(goScript(address));
+    });
   }, []);
 
   // Built once: the web view must never receive new props because the shell's state changed.
@@ -108,14 +121,14 @@ export function Shell() {
       <SiteWebView
         key={webViewGeneration}
         ref={web}
-        uri={START_URL}
+        uri={webViewGeneration === 0 ? firstUrl : START_URL}
         userAgentName={USER_AGENT_NAME}
         backgroundColor={PAGE_BACKGROUND}
         injectedScript={INJECTED_SCRIPT}
         events={events}
       />
     ),
-    [webViewGeneration, events],
+    [webViewGeneration, events, firstUrl],
   );
 
   const insets = useSafeAreaInsets();
