@@ -6,6 +6,7 @@ import { readPageMessage } from '../../src/shell/bridge';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
 import { describeBrowser, launchBrowser, newContext } from './chromium';
 
 jest.setTimeout(30_000);
@@ -65,9 +66,64 @@ describeBrowser('page bridge in Chromium', () => {
     </script>`,
   };
 
+  // Pages served in two parts: the head (whose inline script ends by setting the title to "head ran"), and,
+  // once the test lets go, the rest. Between the two the test runs the app's script, as the library does on the
+  // phone: it evaluates it from outside at page start, after the engine has already run what it had parsed.
+  const late: Record<string, { head: string; rest: string }> = {
+    '/late/stub': {
+      head: `<script>
+        window.ZlvApp = window.ZlvApp || { q: [], postMessage: function (m) { this.q.push(m); } };
+        ZlvApp.postMessage('ready');
+        ZlvApp.postMessage(42);
+        ZlvApp.postMessage('bar:1,2,3');
+        document.title = 'head ran';
+      </script>`,
+      rest: `<script>ZlvApp.postMessage('bar:4,5,6');</script>`,
+    },
+    '/late/no-stub': {
+      head: `<script>
+        document.title = 'head ran';
+        ZlvApp.postMessage('ready');
+      </script>`,
+      rest: `<script>ZlvApp.postMessage('bar:4,5,6');</script>`,
+    },
+    '/late/long-queue': {
+      head: `<script>
+        window.ZlvApp = window.ZlvApp || { q: [], postMessage: function (m) { this.q.push(m); } };
+        for (var i = 0; i < 1000; i++) ZlvApp.postMessage('m' + i);
+        document.title = 'head ran';
+      </script>`,
+      rest: '',
+    },
+    '/late/hostile-queue': {
+      head: `<script>
+        window.ZlvApp = { postMessage: function () {} };
+        Object.defineProperty(ZlvApp, 'q', { get: function () { throw new Error('no'); } });
+        document.title = 'head ran';
+      </script>`,
+      rest: `<script>ZlvApp.postMessage('ready');</script>`,
+    },
+    '/late/fake-queue': {
+      head: `<script>
+        window.ZlvApp = { q: { length: 1e9, 0: 'ready' }, postMessage: function () {} };
+        document.title = 'head ran';
+      </script>`,
+      rest: `<script>ZlvApp.postMessage('ready');</script>`,
+    },
+  };
+  let releaseRest: (() => void)[] = [];
+
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
+      const split = late[url.pathname];
+      if (split) {
+        res.setHeader('content-type', 'text/html');
+        res.setHeader('x-content-type-options', 'nosniff');
+        res.write(`<!doctype html><html><head>${split.head}</head>`);
+        releaseRest.push(() => res.end(`<body>${split.rest}</body></html>`));
+        return;
+      }
       if (url.pathname === '/frames') {
         const q = url.searchParams;
         res.setHeader('content-type', 'text/html');
@@ -110,8 +166,69 @@ describeBrowser('page bridge in Chromium', () => {
     return context.newPage();
   }
   afterEach(async () => {
+    for (const release of releaseRest) release();
+    releaseRest = [];
     await context?.close();
   });
+
+  /** Loads a two-part page with the app's script run between its head and its body, and again at finish. */
+  async function loadLate(path: string): Promise<{ page: Page; errors: Error[] }> {
+    const page = await webView({ beforeContent: false });
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    const loaded = page.goto(`${site}${path}`);
+    await page.waitForFunction(() => document.title === 'head ran');
+    await page.evaluate(INJECTED);
+    for (const release of releaseRest) release();
+    releaseRest = [];
+    await loaded;
+    await page.evaluate(INJECTED);
+    return { page, errors };
+  }
+
+  const pageTexts = () =>
+    arrivals.map(({ data, origin }) => {
+      const envelope = openEnvelope(data, origin);
+      return envelope?.channel === 'page' ? envelope.text : envelope;
+    });
+
+  it("sends a queue stub's texts first, in order, when the app's script comes after the page's first scripts", async () => {
+    const { page, errors } = await loadLate('/late/stub');
+    await until(() => arrivals.length === 3, 'three messages');
+    // 42 was queued as a number: the stub kept it as given, and only texts are taken from a queue.
+    expect(pageTexts()).toEqual(['ready', 'bar:1,2,3', 'bar:4,5,6']);
+    expect(errors).toEqual([]);
+    // The run at finish found its own object and sent nothing again.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(arrivals).toHaveLength(3);
+  });
+
+  it('without a stub, an early inline message throws in the page and is lost; later ones arrive', async () => {
+    const { errors } = await loadLate('/late/no-stub');
+    await until(() => arrivals.length === 1, 'the later message');
+    expect(pageTexts()).toEqual(['bar:4,5,6']);
+    expect(errors.map((e) => e.message)).toEqual([expect.stringMatching(/ZlvApp is not defined/)]);
+  });
+
+  it('takes at most a bounded number of queued texts, in order', async () => {
+    await loadLate('/late/long-queue');
+    await until(() => arrivals.length === MAX_QUEUED_MESSAGES, 'the queued messages');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const texts = pageTexts();
+    expect(texts).toHaveLength(MAX_QUEUED_MESSAGES);
+    expect(texts[0]).toBe('m0');
+    expect(texts[MAX_QUEUED_MESSAGES - 1]).toBe(`m${MAX_QUEUED_MESSAGES - 1}`);
+  });
+
+  it.each(['/late/hostile-queue', '/late/fake-queue'])(
+    'a queue that is no array, or throws when read, neither breaks the page nor keeps the app out (%s)',
+    async (path) => {
+      const { errors } = await loadLate(path);
+      await until(() => arrivals.length === 1, 'the message');
+      expect(pageTexts()).toEqual(['ready']);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it("gives the page its ZlvApp before the page's scripts; messages arrive in order, in the envelope", async () => {
     const page = await webView();
