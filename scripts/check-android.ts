@@ -1,13 +1,19 @@
 /**
  * Proves what can be proved here without the Android SDK: the production bundle builds, and the generated
- * native project carries the label, the build number and no permission beyond INTERNET.
+ * native project carries the label, the build number, no permission beyond INTERNET, and the App Links filter
+ * for the site's app pages (for the placeholder domain and for one set by the environment).
  *   npm run check:android
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { APP_BUILD, APP_LABEL } from '../src/buildSettings';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { DEFAULT_APP_PATHS } from '../src/appLinks';
+import { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN } from '../src/buildSettings';
+import { filtersMatch, readLinkFilters } from './androidIntentFilter';
 
 const root = path.join(__dirname, '..');
 const run = (args: string[]) =>
@@ -65,8 +71,76 @@ for (const file of libraryManifests) {
   }
 }
 
-if (failures.length > 0) {
-  console.error(`\n${failures.length} check(s) failed`);
-  process.exit(1);
+/** Prebuilds apart, in a temporary copy, with the given settings, and checks the App Links filter it writes. */
+async function checkAppLinks(domain: string, appPaths: string[], env: Record<string, string>): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-prebuild-'));
+  try {
+    for (const item of ['app.config.ts', 'package.json', 'src', 'assets']) {
+      cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
+    }
+    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '', ...env },
+    });
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const filters = readLinkFilters(manifest);
+    const f = filters[0];
+    check(filters.length === 1 && f !== undefined, `${domain}: one link filter (${filters.length})`);
+    if (f === undefined) return;
+    check(f.autoVerify, `${domain}: android:autoVerify="true"`);
+    check(
+      JSON.stringify(f.actions) === '["android.intent.action.VIEW"]' &&
+        ['DEFAULT', 'BROWSABLE'].every((c) => f.categories.includes(`android.intent.category.${c}`)),
+      `${domain}: VIEW with DEFAULT and BROWSABLE`,
+    );
+    check(JSON.stringify(f.schemes) === '["https"]', `${domain}: https only (${f.schemes})`);
+    check(
+      JSON.stringify(f.hosts) === JSON.stringify([domain, `*.${domain}`]),
+      `${domain}: hosts ${domain} and *.${domain} (${f.hosts})`,
+    );
+    const opens: [string, boolean][] = [
+      ...appPaths.flatMap((p): [string, boolean][] => [
+        [`https://${domain}${p}`, true],
+        [`https://${domain}${p}/page?x=1`, true],
+        [`https://pay.${domain}${p}/return`, true],
+        [`http://${domain}${p}`, false],
+      ]),
+      [`https://${domain}/apk/version.json?b=${APP_BUILD}`, false],
+      [`https://${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
+      [`https://dl.${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
+      [`https://${domain}/`, false],
+      [`https://evil${domain}${appPaths[0]}`, false],
+      [`https://${domain}.evil.test${appPaths[0]}`, false],
+    ];
+    for (const [address, expected] of opens) {
+      check(
+        filtersMatch(filters, address) === expected,
+        `${address} ${expected ? 'opens the app' : 'stays with the browser'}`,
+      );
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
-console.log('\nAndroid checks passed');
+
+async function finish(): Promise<void> {
+  await checkAppLinks(PLACEHOLDER_SITE_DOMAIN, DEFAULT_APP_PATHS, {});
+  await checkAppLinks('play.zelvan.example', ['/app', '/promo'], {
+    EXPO_PUBLIC_SITE_DOMAIN: 'play.zelvan.example',
+    SITE_APP_PATHS: '/app,/promo',
+  });
+  if (failures.length > 0) {
+    console.error(`\n${failures.length} check(s) failed`);
+    process.exit(1);
+  }
+  console.log('\nAndroid checks passed');
+}
+
+finish().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
