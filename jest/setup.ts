@@ -1,28 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Each native module is mocked once, here. The web view is a host component that records its props, so a test
-// can read what the shell hands it and fire its events (onLoadStart, onMessage, ...).
+// can read what the shell hands it; its `__phone` plays the events a phone sends, in the library's order.
 
-jest.mock('react-native-webview', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  const commands = {
-    goBack: jest.fn(),
-    reload: jest.fn(),
-    injectJavaScript: jest.fn(),
-    postMessage: jest.fn(),
-    stopLoading: jest.fn(),
-  };
-  const stats = { renders: 0, mounts: 0 };
-  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-    stats.renders += 1;
-    React.useImperativeHandle(ref, () => commands, []);
-    React.useEffect(() => {
-      stats.mounts += 1;
-    }, []);
-    return React.createElement(View, { ...props, testID: 'webview' });
-  });
-  return { __esModule: true, default: WebView, WebView, __commands: commands, __stats: stats };
-});
+jest.mock('react-native-webview', () => require('./webview').webViewMock());
 
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));

@@ -7,9 +7,9 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { PAGE_BACKGROUND } from '../shell/constants';
+import { ACCENT_ARGB, PAGE_BACKGROUND } from '../shell/constants';
 
-export const SEED_COLOR = 0xff3f3ccf;
+export const SEED_COLOR = ACCENT_ARGB;
 
 function css(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

@@ -9,17 +9,11 @@ export type GalleryRequest = {
 };
 
 export type GalleryImage = {
-  /** Absolute path of the final JPEG in the app's cache. */
-  path: string;
   /** The picked file's own display name, when the gallery gives one. */
   fileName: string | null;
-  width: number;
-  height: number;
   /** The final JPEG's bytes: a page on https cannot read file:// paths, so it must be sent these. */
   base64: string;
 };
-
-const FILE_SCHEME = 'file://';
 
 /**
  * Lets the user pick one image from the system gallery and returns it as a JPEG at most `maxWidth` wide, or
@@ -58,22 +52,11 @@ export async function pickGalleryImage(request: GalleryRequest): Promise<Gallery
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: request.quality, base64: true });
     if (typeof saved.base64 !== 'string') throw new Error('The image manipulator returned no image data');
     return {
-      path: pathOfFileUri(saved.uri),
       fileName: asset.fileName ?? null,
-      width: saved.width,
-      height: saved.height,
       base64: saved.base64,
     };
   } finally {
     for (const image of rendered) image.release();
     context.release();
   }
-}
-
-/** The manipulator answers with Android's `Uri.fromFile`, whose path is percent-encoded. */
-function pathOfFileUri(uri: string): string {
-  if (!uri.startsWith(FILE_SCHEME)) throw new Error(`Not a file URI: ${uri}`);
-  const path = decodeURIComponent(uri.slice(FILE_SCHEME.length));
-  if (!path.startsWith('/')) throw new Error(`Not an absolute file URI: ${uri}`);
-  return path;
 }

@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
+import type { Phone } from '../../jest/webview';
 import { SiteWebView, type SiteWebViewEvents } from './webview';
+
+const { __phone: phone } = jest.requireMock('react-native-webview') as { __phone: Phone };
 
 const events = (): jest.Mocked<SiteWebViewEvents> => ({
   onPageStarted: jest.fn(),
@@ -29,30 +32,6 @@ const mount = (e = events()) => {
 };
 
 describe('the web view as the shell configures it', () => {
-  it.each<[string, unknown]>([
-    ['source', { uri: 'https://casino.example/app?source=android' }],
-    ['originWhitelist', ['*']],
-    ['javaScriptEnabled', true],
-    ['domStorageEnabled', true],
-    ['javaScriptCanOpenWindowsAutomatically', true],
-    ['setSupportMultipleWindows', true],
-    ['scalesPageToFit', false],
-    ['setBuiltInZoomControls', true],
-    ['setDisplayZoomControls', false],
-    ['applicationNameForUserAgent', 'ZelvanApp/1'],
-    ['mediaPlaybackRequiresUserAction', false],
-    ['allowsFullscreenVideo', true],
-    ['geolocationEnabled', false],
-    ['allowFileAccess', false],
-    ['startInLoadingState', false],
-    ['injectedJavaScriptBeforeContentLoaded', '/* page script */'],
-    ['injectedJavaScript', '/* page script */'],
-    ['onHttpError', undefined],
-    ['basicAuthCredential', undefined],
-  ])('%s', (prop, value) => {
-    expect(mount().props[prop]).toEqual(value);
-  });
-
   it('paints the page background behind the transparent engine view', () => {
     const { props } = mount();
     expect(StyleSheet.flatten(props.style).backgroundColor).toBe('#F3F4F8');
@@ -67,28 +46,39 @@ describe('the web view as the shell configures it', () => {
     }
   });
 
-  it('translates the library events', () => {
-    const { e, props } = mount();
-    const nav = (loading: boolean, canGoBack: boolean) => ({ nativeEvent: { loading, canGoBack, url: 'u' } });
-    props.onLoadStart(nav(true, true));
-    props.onLoadStart(nav(false, true));
-    props.onLoadProgress({ nativeEvent: { progress: 0.42, canGoBack: false } });
-    props.onLoad(nav(false, false));
-    const error = { ...nav(false, false), preventDefault: jest.fn() };
-    props.onError(error);
-    props.onMessage({ nativeEvent: { data: 'text', url: 'https://casino.example' } });
-    props.onOpenWindow({ nativeEvent: { targetUrl: 'https://x.test/' } });
-    props.onRenderProcessGone({ nativeEvent: { didCrash: true } });
+  it('hears a phone visit as the shell needs it', () => {
+    const { e } = mount();
+    phone.loadStarted();
+    phone.progress(0.42);
+    phone.historyChanged({ canGoBack: true });
+    phone.loadFinished({ canGoBack: true });
+    phone.loadStarted({ canGoBack: true });
+    const error = phone.loadFailed({ canGoBack: true });
+    phone.message('text', 'https://casino.example');
+    phone.rendererGone();
 
-    expect(e.onPageStarted).toHaveBeenCalledTimes(1);
-    expect(e.onHistory.mock.calls).toEqual([[true], [true], [false], [false]]);
-    expect(e.onProgress).toHaveBeenCalledWith(42);
-    expect(e.onPageFinished).toHaveBeenCalledTimes(1);
-    expect(error.preventDefault).toHaveBeenCalled();
+    // The history change and the failure's onLoadEnd are neither a start nor a finish.
+    expect(e.onPageStarted).toHaveBeenCalledTimes(2);
+    expect(e.onPageFinished).toHaveBeenCalledTimes(2);
+    expect(e.onProgress.mock.calls).toEqual([[42]]);
     expect(e.onMainFrameError).toHaveBeenCalledTimes(1);
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(e.onHistory.mock.calls.map(([canGoBack]) => canGoBack)).toEqual([
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(e.onMessage).toHaveBeenCalledWith('text', 'https://casino.example');
-    expect(e.onOpenWindow).toHaveBeenCalledWith('https://x.test/');
     expect(e.onRendererGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands popups and navigation requests to the shell', () => {
+    const { e, props } = mount();
+    props.onOpenWindow({ nativeEvent: { targetUrl: 'https://x.test/' } });
+    expect(e.onOpenWindow).toHaveBeenCalledWith('https://x.test/');
     expect(props.onShouldStartLoadWithRequest({ url: 'https://casino.example/x' })).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { ZelvanApp } from '../app/ZelvanApp';
+import type { Phone } from '../../jest/webview';
 import { leaveApp } from '../platform/leaveApp';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
@@ -10,31 +11,16 @@ jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
 const webviewModule = jest.requireMock('react-native-webview') as {
   __commands: Record<'goBack' | 'reload' | 'injectJavaScript', jest.Mock>;
   __stats: { renders: number; mounts: number };
+  __phone: Phone;
 };
 const commands = webviewModule.__commands;
-
-type Nav = { url?: string; loading?: boolean; canGoBack?: boolean };
-const nav = ({
-  url = 'https://casino.example/app?source=android',
-  loading = true,
-  canGoBack = false,
-}: Nav = {}) => ({
-  nativeEvent: { url, loading, canGoBack, canGoForward: false, title: '', lockIdentifier: 0 },
-});
+const phone = webviewModule.__phone;
 
 const web = () => screen.getByTestId('webview').props;
-const fire = (name: string, event: unknown) => act(() => web()[name](event));
-const started = (n: Nav = {}) => fire('onLoadStart', nav(n));
-const progress = (p: number, canGoBack = false) =>
-  fire('onLoadProgress', { nativeEvent: { ...nav({ canGoBack }).nativeEvent, progress: p } });
-const finished = (n: Nav = {}) => fire('onLoad', nav({ loading: false, ...n }));
-const failed = () => {
-  // A failed main-frame load: the library reports a finish first, then the error.
-  finished();
-  const event = { ...nav({ loading: false }), preventDefault: jest.fn() };
-  fire('onError', event);
-  return event;
-};
+const started = phone.loadStarted;
+const progress = (p: number, canGoBack = false) => phone.progress(p, { canGoBack });
+const finished = phone.loadFinished;
+const failed = phone.loadFailed;
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
@@ -94,7 +80,7 @@ describe('Shell through a visit', () => {
     expect(shows().bar).toBeNull();
 
     // pushState and hash changes raise a start event with no finish after it.
-    started({ loading: false, canGoBack: true });
+    phone.historyChanged({ canGoBack: true });
     expect(shows().bar).toBeNull();
   });
 
@@ -102,7 +88,7 @@ describe('Shell through a visit', () => {
     render(<ZelvanApp />);
     started();
     const error = failed();
-    expect(error.preventDefault).toHaveBeenCalled();
+    expect(error.isDefaultPrevented()).toBe(true);
     expect(shows()).toEqual({ splash: false, offline: true, bar: null });
     expect(stripColor()).toBe('#0931B5');
     expect(screen.getByText('Internet yo\u2018q')).toBeTruthy();
@@ -149,11 +135,16 @@ describe('Shell through a visit', () => {
 
   it('an HTTP error status is a page like any other', () => {
     render(<ZelvanApp />);
-    // The status reaches only an onHttpError listener; the load itself starts and finishes as usual.
-    expect(web().onHttpError).toBeUndefined();
     started();
+    phone.httpError(500);
+    progress(1);
     finished();
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
     advance(6000);
+    expect(shows()).toEqual({ splash: false, offline: false, bar: null });
+    started({ canGoBack: true });
+    phone.httpError(404, { canGoBack: true });
+    finished({ canGoBack: true });
     expect(shows()).toEqual({ splash: false, offline: false, bar: null });
   });
 
@@ -177,9 +168,7 @@ describe('Shell through a visit', () => {
   it('renders the web view once over a whole visit', () => {
     render(<ZelvanApp />);
     const say = (text: string) =>
-      fire('onMessage', {
-        nativeEvent: { data: JSON.stringify({ zlv: 1, ch: 'page', text }), url: 'https://casino.example' },
-      });
+      phone.message(JSON.stringify({ zlv: 1, ch: 'page', text }), 'https://casino.example');
     started();
     for (const p of [0.1, 0.5, 0.9, 1]) progress(p);
     say('bar:10,20,30');
@@ -204,7 +193,7 @@ describe('Shell through a visit', () => {
     render(<ZelvanApp />);
     started({ canGoBack: true });
     finished({ canGoBack: true });
-    fire('onRenderProcessGone', { nativeEvent: { didCrash: true } });
+    phone.rendererGone();
     expect(webviewModule.__stats.mounts).toBe(2);
     expect(web().source).toEqual({ uri: 'https://casino.example/app?source=android' });
     back();

@@ -166,7 +166,8 @@ export function Shell() {
         {view.splash && <Splash />}
         {view.offline && <Offline onRetry={retry} />}
       </View>
-      {/* Started in the commit that hands the start URL to the web view, and not waited for. */}
+      {/* Mounted in the same commit as the web view; nobody waits for it. The library reports no moment at
+          which the start page's load was accepted, so the check starts at about the time it is asked for. */}
       <UpdateCheck />
     </View>
   );

@@ -17,7 +17,9 @@ export const SPLASH_COLOR: string = BRAND_SPLASH_COLOR;
 export const INITIAL_BAR_COLOR = 0xff2d2a78;
 export const SCREEN_BACKGROUND = '#FFFFFF';
 export const PAGE_BACKGROUND = '#F3F4F8';
-export const ACCENT_COLOR = '#3F3CCF';
+/** 0xAARRGGBB: the progress bar and the offline icon, and the seed of the theme's colour scheme. */
+export const ACCENT_ARGB = 0xff3f3ccf;
+export const ACCENT_COLOR = `#${(ACCENT_ARGB & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** How long after a page finishes the splash waits for the page's own "ready". */
 export const READY_FALLBACK_MS = 6000;

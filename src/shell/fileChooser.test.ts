@@ -5,7 +5,7 @@ import { createElement } from 'react';
 
 import { ZelvanApp } from '../app/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
-import { _pickFiles, createFileRequestHandler, fileUriFromPath, jpegFileName } from './fileChooser';
+import { createFileRequestHandler, jpegFileName } from './fileChooser';
 import { fileAnswerScripts, type FileAnswer } from './injected/files';
 
 jest.mock('expo-image-picker', () => ({
@@ -21,14 +21,13 @@ jest.mock('expo-image-manipulator', () => ({
 const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
-const SAVED_URI = 'file:///data/user/0/app/cache/ImageManipulator/5f0c.jpg';
 const BYTES = 'AAECAwQF/w==';
 
 /**
  * The native manipulator as far as the app can see it: it decodes the source at its real size, its resize
  * keeps the aspect ratio (and would scale up just as well), and it saves what the last render holds.
  */
-function fakeManipulator(width: number, height: number, savedUri = SAVED_URI) {
+function fakeManipulator(width: number, height: number) {
   const log = { resizes: [] as unknown[], saves: [] as unknown[], released: 0 };
   let current = { width, height };
   manipulate.mockImplementation(() => ({
@@ -43,7 +42,11 @@ function fakeManipulator(width: number, height: number, savedUri = SAVED_URI) {
         ...rendered,
         async saveAsync(options: { base64?: boolean }) {
           log.saves.push(options);
-          return { uri: savedUri, ...rendered, base64: options.base64 ? BYTES : undefined };
+          return {
+            uri: 'file:///data/user/0/app/cache/ImageManipulator/5f0c.jpg',
+            ...rendered,
+            base64: options.base64 ? BYTES : undefined,
+          };
         },
         release: () => void (log.released += 1),
       };
@@ -67,10 +70,21 @@ beforeEach(() => {
 });
 afterEach(() => consoleError.mockRestore());
 
-describe('_pickFiles', () => {
+const calls = (id: number, answer: FileAnswer) => fileAnswerScripts(id, answer).map((js) => [js]);
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+/** One file request from the page, answered: what the screen injects into the page for it. */
+async function request(id = 7): Promise<unknown[][]> {
+  const inject = jest.fn();
+  createFileRequestHandler(inject)(id);
+  await flush();
+  return inject.mock.calls;
+}
+
+describe('the gallery pick', () => {
   it('asks the system gallery chooser for one image, whatever the page asked for', async () => {
     launch.mockResolvedValue(cancelled);
-    await _pickFiles();
+    await request();
     expect(launch).toHaveBeenCalledTimes(1);
     expect(launch.mock.calls[0][0]).toMatchObject({
       legacy: true,
@@ -87,48 +101,15 @@ describe('_pickFiles', () => {
   ])('an image %s, re-encoded once as JPEG at 90', async (_, width, height, resizes) => {
     launch.mockResolvedValue(pickedAsset());
     const log = fakeManipulator(width, height);
-    expect(await _pickFiles()).toEqual([SAVED_URI]);
+    expect(await request()).toEqual(
+      calls(7, { kind: 'file', name: 'IMG_0042.jpg', type: 'image/jpeg', base64: BYTES }),
+    );
     expect(log.resizes).toEqual(resizes);
     expect(log.saves).toEqual([{ format: 'jpeg', compress: 0.9, base64: true }]);
     // Every native image the pick made is let go.
     expect(log.released).toBe(resizes.length + 2);
     // The picker itself copies the file as it is, so there is no second lossy pass.
     expect(launch.mock.calls[0][0]).toMatchObject({ quality: 1 });
-  });
-
-  it('returns an empty list when the user backs out, without touching the manipulator', async () => {
-    launch.mockResolvedValue(cancelled);
-    expect(await _pickFiles()).toEqual([]);
-    expect(manipulate).not.toHaveBeenCalled();
-  });
-
-  it('fails when the picker fails', async () => {
-    launch.mockRejectedValue(new Error('no activity'));
-    await expect(_pickFiles()).rejects.toThrow('no activity');
-  });
-
-  it('rebuilds the URI of a path with reserved and non-ASCII characters', async () => {
-    launch.mockResolvedValue(pickedAsset());
-    // What Android's Uri.fromFile makes of /data/my pics/#1 фото.jpg
-    fakeManipulator(10, 10, 'file:///data/my%20pics/%231%20%D1%84%D0%BE%D1%82%D0%BE.jpg');
-    expect(await _pickFiles()).toEqual(['file:///data/my%20pics/%231%20%D1%84%D0%BE%D1%82%D0%BE.jpg']);
-  });
-});
-
-describe('fileUriFromPath', () => {
-  it.each<[string, string]>([
-    ['/data/x/pic.jpg', 'file:///data/x/pic.jpg'],
-    ['/data/my pics/a#b?c%d.jpg', 'file:///data/my%20pics/a%23b%3Fc%25d.jpg'],
-    ['/d/фото.jpg', 'file:///d/%D1%84%D0%BE%D1%82%D0%BE.jpg'],
-    ['/d/😀[1]"<>\\^`{|}.jpg', 'file:///d/%F0%9F%98%80%5B1%5D%22%3C%3E%5C%5E%60%7B%7C%7D.jpg'],
-    // The rest of the path set stays as it is.
-    ["/d/a-b_c.~!$&'()*+,;=:@.jpg", "file:///d/a-b_c.~!$&'()*+,;=:@.jpg"],
-  ])('%s', (path, uri) => {
-    expect(fileUriFromPath(path)).toBe(uri);
-  });
-
-  it('refuses a relative path', () => {
-    expect(() => fileUriFromPath('data/x.jpg')).toThrow();
   });
 });
 
@@ -148,9 +129,6 @@ describe('jpegFileName', () => {
 });
 
 describe('createFileRequestHandler', () => {
-  const calls = (id: number, answer: FileAnswer) => fileAnswerScripts(id, answer).map((js) => [js]);
-  const flush = () => new Promise((resolve) => setImmediate(resolve));
-
   it.each<[string, () => void, FileAnswer]>([
     [
       'the picked image as a JPEG file',

@@ -6,22 +6,7 @@ export const GALLERY_REQUEST: GalleryRequest = { maxWidth: 2200, quality: 0.9 };
 
 const JPEG_TYPE = 'image/jpeg';
 
-type PickedFile = { fileUri: string; name: string; base64: string };
-
-// RFC 3986 pchar without pct-encoded, plus the segment separator.
-const PATH_CHAR = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
-
-/** file:///abs/path, with every character outside the URI path set percent-encoded as UTF-8. */
-export function fileUriFromPath(path: string): string {
-  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
-  let encoded = '';
-  for (const ch of path) encoded += PATH_CHAR.test(ch) ? ch : encodeURIComponent(ch).replace(/[!'()*]/g, hex);
-  return `file://${encoded}`;
-}
-
-function hex(ch: string): string {
-  return `%${ch.charCodeAt(0).toString(16).toUpperCase()}`;
-}
+type PickedFile = { name: string; base64: string };
 
 /** The name the page's File gets: the gallery's own name where there is one, always ending in .jpg. */
 export function jpegFileName(original: string | null): string {
@@ -38,13 +23,7 @@ export function jpegFileName(original: string | null): string {
 async function pickFile(): Promise<PickedFile | null> {
   const image = await pickGalleryImage(GALLERY_REQUEST);
   if (!image) return null;
-  return { fileUri: fileUriFromPath(image.path), name: jpegFileName(image.fileName), base64: image.base64 };
-}
-
-/** One image from the gallery as a one-element list of its file URI; an empty list when nothing was picked. */
-export async function _pickFiles(): Promise<string[]> {
-  const picked = await pickFile();
-  return picked ? [picked.fileUri] : [];
+  return { name: jpegFileName(image.fileName), base64: image.base64 };
 }
 
 /**

@@ -9,7 +9,9 @@ export const PROMPT_DELAY_MS = 2000;
 
 /**
  * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt.
- * Mounted with the web view and its start URL, so the check starts after the start page's load was handed over.
+ * Mounted in the commit that mounts the web view with its start URL. The native side applies that URL on its
+ * own thread and the library reports no acceptance of the load, so the request may leave before the start page's
+ * does; the two do not wait for each other.
  */
 export const UpdateCheck: NamedExoticComponent<object> = memo(function UpdateCheck() {
   const [offer, setOffer] = useState<Offer | null>(null);

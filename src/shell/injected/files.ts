@@ -1,3 +1,5 @@
+import { ENVELOPE_TAG } from '../envelope';
+
 /**
  * Page-side half of the file chooser: answers the page's file inputs through the app.
  *
@@ -39,7 +41,7 @@ export const FILES_SCRIPT = `(function () {
     if (!rn || typeof rn.postMessage !== 'function') return;
     var id = nextId++;
     pending.set(id, { input: input, parts: [] });
-    rn.postMessage(JSON.stringify({ zlv: 1, ch: 'file', id: id }));
+    rn.postMessage(JSON.stringify({ zlv: ${ENVELOPE_TAG}, ch: 'file', id: id }));
   }
 
   function onClick(e) {

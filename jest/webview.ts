@@ -1,0 +1,141 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createElement, forwardRef, useEffect, useImperativeHandle, type Ref } from 'react';
+import { View } from 'react-native';
+
+type Props = Record<string, unknown>;
+type Nav = { url?: string; canGoBack?: boolean };
+
+/** What the phone sends to the web view on screen, in the library's order. */
+export type PhoneEvents = {
+  loadStarted(nav?: Nav): void;
+  progress(progress: number, nav?: Nav): void;
+  loadFinished(nav?: Nav): void;
+  loadFailed(nav?: Nav): { preventDefault(): void; isDefaultPrevented(): boolean };
+  historyChanged(nav?: Nav): void;
+  httpError(statusCode: number, nav?: Nav): void;
+  message(data: string, url: string): void;
+  rendererGone(): void;
+};
+export type Phone = PhoneEvents & { held(): PhoneEvents };
+
+/**
+ * The web view for Jest: a host component that records its props (so a test reads what the shell hands the
+ * library), its commands as mocks, and `__phone`, which plays the events a phone sends.
+ */
+export function webViewMock() {
+  const commands = {
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    injectJavaScript: jest.fn(),
+    postMessage: jest.fn(),
+    stopLoading: jest.fn(),
+  };
+  const stats = { renders: 0, mounts: 0 };
+  // The props of the web view on screen, as the library's JS layer would receive them.
+  let live: Props | null = null;
+  const WebView = forwardRef(function WebView(props: Props, ref: Ref<unknown>) {
+    stats.renders += 1;
+    useImperativeHandle(ref, () => commands, []);
+    useEffect(() => {
+      stats.mounts += 1;
+    }, []);
+    live = props;
+    return createElement(View, { ...props, testID: 'webview' });
+  });
+
+  // RNCWebViewClient.createWebViewEvent: `loading` is "not failed and progress below 100".
+  const navEvent = ({ url, canGoBack = false }: Nav, loading: boolean) => ({
+    nativeEvent: {
+      url: url ?? require('../src/shell/constants').START_URL,
+      loading,
+      canGoBack,
+      canGoForward: false,
+      title: '',
+      lockIdentifier: 0,
+    },
+  });
+  const act = (fn: () => void) => require('@testing-library/react-native').act(fn);
+
+  /**
+   * What the phone sends, in the library's order (RNCWebViewClient on the native side, useWebViewLogic in its
+   * JS layer), each sequence inside act().
+   */
+  const phoneFor = (target: () => Props | null): PhoneEvents => {
+    const call = (name: string, event: unknown) => {
+      const handler = target()?.[name];
+      if (typeof handler === 'function') handler(event);
+    };
+    return {
+      /** doUpdateVisitedHistory of a load that is still under way. */
+      loadStarted: (nav: Nav = {}) => act(() => call('onLoadStart', navEvent(nav, true))),
+      /** onProgressChanged, 0 to 1. */
+      progress: (progress: number, nav: Nav = {}) =>
+        act(() =>
+          call('onLoadProgress', { nativeEvent: { ...navEvent(nav, progress < 1).nativeEvent, progress } }),
+        ),
+      /** onPageFinished: onLoad, then onLoadEnd. */
+      loadFinished: (nav: Nav = {}) =>
+        act(() => {
+          const event = navEvent(nav, false);
+          call('onLoad', event);
+          call('onLoadEnd', event);
+        }),
+      /**
+       * onReceivedError of the main frame: the library emits a finish first (onLoad, onLoadEnd), then the error
+       * (onError, onLoadEnd). Returns the error event, to see whether the screen prevented the library's own view.
+       */
+      loadFailed: (nav: Nav = {}) => {
+        let prevented = false;
+        const error = {
+          nativeEvent: {
+            ...navEvent(nav, false).nativeEvent,
+            code: -2,
+            description: 'net::ERR_INTERNET_DISCONNECTED',
+          },
+          persist: () => {},
+          preventDefault: () => {
+            prevented = true;
+          },
+          isDefaultPrevented: () => prevented,
+        };
+        act(() => {
+          const finish = navEvent(nav, false);
+          call('onLoad', finish);
+          call('onLoadEnd', finish);
+          call('onError', error);
+          call('onLoadEnd', error);
+        });
+        return error;
+      },
+      /** pushState, a hash change, or a failed load's error page: a start with loading=false and no finish. */
+      historyChanged: (nav: Nav = {}) => act(() => call('onLoadStart', navEvent(nav, false))),
+      /** onReceivedHttpError of the main frame: reaches only an onHttpError prop; the load goes on as usual. */
+      httpError: (statusCode: number, nav: Nav = {}) =>
+        act(() =>
+          call('onHttpError', {
+            nativeEvent: { ...navEvent(nav, true).nativeEvent, statusCode, description: '' },
+          }),
+        ),
+      /** A page message: `url` is the sending frame's origin. */
+      message: (data: string, url: string) =>
+        act(() => call('onMessage', { nativeEvent: { ...navEvent({}, false).nativeEvent, data, url } })),
+      rendererGone: () => act(() => call('onRenderProcessGone', { nativeEvent: { didCrash: true } })),
+    };
+  };
+  const phone: Phone = {
+    ...phoneFor(() => live),
+    /** The web view on screen now, kept: its events can still be sent after a new one has replaced it. */
+    held: () => {
+      const props = live;
+      return phoneFor(() => props);
+    },
+  };
+  return {
+    __esModule: true,
+    default: WebView,
+    WebView,
+    __commands: commands,
+    __stats: stats,
+    __phone: phone,
+  };
+}
