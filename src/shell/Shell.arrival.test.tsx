@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
+import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../app/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
@@ -13,8 +14,10 @@ jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => P
 const webviewModule = jest.requireMock('react-native-webview') as {
   __commands: Record<'goBack' | 'injectJavaScript', jest.Mock>;
   __stats: { renders: number; mounts: number };
+  __phone: Phone;
 };
 const commands = webviewModule.__commands;
+const phone = webviewModule.__phone;
 const links = jest.requireMock('expo-linking') as {
   __newProcess: () => void;
   __startedBy: (url: string | null) => void;
@@ -24,22 +27,11 @@ const links = jest.requireMock('expo-linking') as {
 
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
-const fire = (name: string, url: string, canGoBack: boolean, loading: boolean) =>
-  act(() =>
-    web()[name]({
-      nativeEvent: { url, loading, canGoBack, canGoForward: false, title: '', lockIdentifier: 0 },
-    }),
-  );
 const visit = (url: string, canGoBack: boolean) => {
-  fire('onLoadStart', url, canGoBack, true);
-  fire('onLoad', url, canGoBack, false);
+  phone.loadStarted({ url, canGoBack });
+  phone.loadFinished({ url, canGoBack });
 };
-const ready = () =>
-  act(() =>
-    web().onMessage({
-      nativeEvent: { data: JSON.stringify({ zlv: 1, ch: 'page', text: 'ready' }), url: `https://${D}` },
-    }),
-  );
+const ready = () => phone.message(JSON.stringify({ zlv: 1, ch: 'page', text: 'ready' }), `https://${D}`);
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const arrives = (url: string) => act(() => links.__linkArrives(url));
 const splashShows = () => screen.queryByTestId('splash') !== null;
@@ -153,9 +145,9 @@ describe('a link while the app runs', () => {
     arrives(link);
     expect(assigned()).toEqual([link]);
     expect(splashShows()).toBe(false);
-    fire('onLoadStart', link, true, true);
+    phone.loadStarted({ url: link, canGoBack: true });
     expect(screen.queryByTestId('progress-bar')).not.toBeNull();
-    fire('onLoad', link, true, false);
+    phone.loadFinished({ url: link, canGoBack: true });
     expect(screen.queryByTestId('progress-bar')).toBeNull();
     expect(webviewModule.__stats).toEqual({ renders: 1, mounts: 1 });
 
