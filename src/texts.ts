@@ -10,4 +10,7 @@ export const TEXTS = {
   updateDefaultNote: 'Ilovaning yangi versiyasi chiqdi.\nВышла новая версия приложения.',
   updateLater: 'Keyin \u00b7 Позже',
   updateNow: 'Yangilash \u00b7 Обновить',
+  launchTitle: 'Boshqa ilovada ochilsinmi? \u00b7 Открыть в другом приложении?',
+  launchCancel: 'Bekor qilish \u00b7 Отмена',
+  launchOpen: 'Ochish \u00b7 Открыть',
 } as const;

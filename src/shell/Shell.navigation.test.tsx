@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ZelvanApp } from '../app/ZelvanApp';
@@ -20,6 +20,8 @@ const { createOnShouldStartLoadWithRequest } = jest.requireActual(
 
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
+// The player's tap on the page, before the click it makes: other apps open at once only after one.
+const touch = () => fireEvent(screen.getByTestId('webview'), 'touchStart', { nativeEvent: {} });
 
 /** What the page would do with a script the screen injects: the address it sends the web view to. */
 function assignedBy(script: string): string[] {
@@ -65,7 +67,8 @@ describe('navigation requests from the page', () => {
     ['a site that only ends like the domain', `https://evil${D}/`, false, `https://evil${D}/`],
     ['tel:', 'tel:+998901234567', false, 'tel:+998901234567'],
     ['mailto:', 'mailto:help@example.com', false, 'mailto:help@example.com'],
-    ['intent:', 'intent://pay/#Intent;package=uz.pay;end', false, 'intent://pay/#Intent;package=uz.pay;end'],
+    // No scheme, so nothing to open but the store entry of the package it names.
+    ['intent:', 'intent://pay/#Intent;package=uz.pay;end', false, 'market://details?id=uz.pay'],
     ['market:', 'market://details?id=uz.pay', false, 'market://details?id=uz.pay'],
     ['javascript:', 'javascript:void(0)', false, 'javascript:void(0)'],
     ['a text that is not a URI', `https://${D}\\@evil.com/`, false, null],
@@ -82,6 +85,7 @@ describe('navigation requests from the page', () => {
     (_label, url, loads, launched) => {
       render(<ZelvanApp />);
       const openURL = jest.spyOn(Linking, 'openURL');
+      touch();
       expect(request(url)).toBe(loads);
       expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
       expect(openURL).not.toHaveBeenCalled();
@@ -117,6 +121,7 @@ describe('popups (target=_blank, window.open)', () => {
     ['a raw space after the host, encoded', `https://${D}/a b`, `https://${D}/a%20b`, null],
   ])('%s', (_label, url, opensInside, launched) => {
     render(<ZelvanApp />);
+    touch();
     popup(url);
     const scripts = commands.injectJavaScript.mock.calls.map(([s]) => s as string);
     expect(scripts.flatMap(assignedBy)).toEqual(opensInside === null ? [] : [opensInside]);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,10 +23,23 @@ import {
 import { openEnvelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { INJECTED_SCRIPT } from './injected';
-import { onNavigationRequest, onOpenWindow } from './navigation';
+import { createTouchClock, routeLaunch, runLaunchPlan } from './launchGate';
+import { LaunchPrompt } from './LaunchPrompt';
+import {
+  launchLabel,
+  onNavigationRequest,
+  onOpenWindow,
+  type LaunchPlan,
+  type NavigationEffects,
+} from './navigation';
 import { Offline } from './Offline';
 import { Splash } from './Splash';
 import { compose, initialShellState, shellReducer } from './state';
+
+// The web view has no command to load an address; the page is sent there instead, as a link of its own would.
+function loadInside(web: RefObject<SiteWebViewHandle | null>, url: string): void {
+  web.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+}
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
@@ -36,6 +49,10 @@ export function Shell() {
   const web = useRef<SiteWebViewHandle>(null);
   const canGoBack = useRef(false);
   const mounted = useRef(false);
+  // The last touch on the web view, in any of its frames: what lets another app or the gallery open at once.
+  const [touches] = useState(createTouchClock);
+  // One question at a time: a new launch replaces the one being asked about. Kept after closing for the fade.
+  const [asked, setAsked] = useState<{ plan: LaunchPlan; visible: boolean } | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -58,6 +75,15 @@ export function Shell() {
   const events = useMemo<SiteWebViewEvents>(() => {
     // Made at the first request: it keeps the one-gallery-at-a-time state for the life of the screen.
     let onFileRequest: ((id: number) => void) | null = null;
+    const openInside = (url: string) => loadInside(web, url);
+    const policy: NavigationEffects = {
+      launch: (plan) => {
+        const route = routeLaunch(plan, touches);
+        if (route === 'run') void runLaunchPlan(plan, launchExternal, openInside);
+        else if (route === 'ask') setAsked({ plan, visible: true });
+      },
+      openInside,
+    };
     return {
       onPageStarted: () => dispatch({ type: 'pageStarted' }),
       onPageFinished: () => {
@@ -72,16 +98,16 @@ export function Shell() {
       onHistory: (value) => {
         canGoBack.current = value;
       },
-      onNavigationRequest: (url) => onNavigationRequest(url, launchExternal),
-      onOpenWindow: (url) =>
-        onOpenWindow(url, launchExternal, (inside) =>
-          web.current?.injectJavaScript(`window.location.assign(${JSON.stringify(inside)});true;`),
-        ),
+      onNavigationRequest: (url) => onNavigationRequest(url, policy),
+      onOpenWindow: (url) => onOpenWindow(url, policy),
       onMessage: (data, origin) => {
         const envelope = openEnvelope(data, origin);
         if (envelope === null) return;
         if (envelope.channel === 'file') {
-          onFileRequest ??= createFileRequestHandler((script) => web.current?.injectJavaScript(script));
+          onFileRequest ??= createFileRequestHandler(
+            (script) => web.current?.injectJavaScript(script),
+            () => touches.consume(),
+          );
           onFileRequest(envelope.id);
           return;
         }
@@ -99,7 +125,16 @@ export function Shell() {
         setWebViewGeneration((n) => n + 1);
       },
     };
-  }, []);
+  }, [touches]);
+
+  const closeAsked = useCallback(
+    () => setAsked((a) => (a === null ? a : { ...a, visible: false })),
+    [setAsked],
+  );
+  const openAsked = useCallback(() => {
+    if (asked !== null) void runLaunchPlan(asked.plan, launchExternal, (url) => loadInside(web, url));
+    closeAsked();
+  }, [asked, closeAsked]);
 
   const retry = useCallback(() => {
     dispatch({ type: 'retry' });
@@ -152,7 +187,10 @@ export function Shell() {
           },
         ]}
       >
-        {webView}
+        {/* Only listens: it never takes the responder, so the page gets every touch as before. */}
+        <View style={styles.content} onTouchStart={touches.touched} onTouchEnd={touches.touched}>
+          {webView}
+        </View>
         {view.progressBar !== null && (
           <View
             style={styles.progressTrack}
@@ -169,6 +207,14 @@ export function Shell() {
       {/* Mounted in the same commit as the web view; nobody waits for it. The library reports no moment at
           which the start page's load was accepted, so the check starts at about the time it is asked for. */}
       <UpdateCheck />
+      {asked !== null && (
+        <LaunchPrompt
+          label={launchLabel(asked.plan.find((step) => step.open === 'app')?.uri ?? '')}
+          visible={asked.visible}
+          onOpen={openAsked}
+          onClose={closeAsked}
+        />
+      )}
     </View>
   );
 }

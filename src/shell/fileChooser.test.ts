@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { createElement } from 'react';
@@ -215,12 +215,16 @@ describe('the page asking the screen for a file', () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
 
+  // The player's tap on the input, as RN's root view reports it for the web view.
+  const touch = () => act(() => fireEvent(screen.getByTestId('webview'), 'touchStart', { nativeEvent: {} }));
+
   beforeEach(() => injected.mockClear());
 
   it('opens the gallery for the site and hands the picture back into the page', async () => {
     launch.mockResolvedValue(pickedAsset('photo.png'));
     fakeManipulator(3000, 2000);
     render(createElement(ZelvanApp));
+    await touch();
     await ask(12, `https://m.${SITE_DOMAIN}`);
     expect(injected.mock.calls).toEqual(
       fileAnswerScripts(12, { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }).map(
@@ -229,8 +233,31 @@ describe('the page asking the screen for a file', () => {
     );
   });
 
+  it('with no touch, opens no gallery and the page sees a cancelled choice', async () => {
+    launch.mockResolvedValue(pickedAsset('photo.png'));
+    render(createElement(ZelvanApp));
+    await ask(12, `https://${SITE_DOMAIN}`);
+    expect(launch).not.toHaveBeenCalled();
+    expect(injected.mock.calls).toEqual(fileAnswerScripts(12, { kind: 'cancel' }).map((js) => [js]));
+  });
+
+  it('one touch opens one gallery: a second request after it is cancelled', async () => {
+    launch.mockResolvedValue(cancelled);
+    render(createElement(ZelvanApp));
+    await touch();
+    await ask(12, `https://${SITE_DOMAIN}`);
+    await ask(13, `https://${SITE_DOMAIN}`);
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(injected.mock.calls).toEqual(
+      [...fileAnswerScripts(12, { kind: 'cancel' }), ...fileAnswerScripts(13, { kind: 'cancel' })].map(
+        (js) => [js],
+      ),
+    );
+  });
+
   it('ignores a request from a frame of another site', async () => {
     render(createElement(ZelvanApp));
+    await touch();
     await ask(12, 'https://other.test');
     expect(launch).not.toHaveBeenCalled();
     expect(injected).not.toHaveBeenCalled();

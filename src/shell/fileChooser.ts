@@ -34,8 +34,14 @@ async function pickFile(): Promise<PickedFile | null> {
  * answer. Every request is answered, so the page never keeps an input waiting: with the file, with a cancel, or
  * with nothing when the gallery was already open or the picker failed (the input stays as it was and a new tap
  * tries again).
+ *
+ * `mayOpen` says whether the player just asked for it (a recent touch): any script of the site can post a file
+ * request, and without a touch it gets a cancelled choice and no gallery.
  */
-export function createFileRequestHandler(inject: (js: string) => void): (id: number) => void {
+export function createFileRequestHandler(
+  inject: (js: string) => void,
+  mayOpen: () => boolean = () => true,
+): (id: number) => void {
   let galleryOpen = false;
 
   const reply = (id: number, answer: FileAnswer): void => {
@@ -65,6 +71,10 @@ export function createFileRequestHandler(inject: (js: string) => void): (id: num
   return (id: number) => {
     if (galleryOpen) {
       reply(id, { kind: 'none' });
+      return;
+    }
+    if (!mayOpen()) {
+      reply(id, { kind: 'cancel' });
       return;
     }
     galleryOpen = true;

@@ -1,36 +1,51 @@
-import { launchExternal } from '../platform/externalLaunch';
 import { SITE_DOMAIN } from './constants';
-import { _inside, decideNavigation, onNavigationRequest, onOpenWindow } from './navigation';
+import {
+  _inside,
+  decideNavigation,
+  inAppAddress,
+  launchLabel,
+  onNavigationRequest,
+  onOpenWindow,
+  planLaunch,
+  type LaunchPlan,
+  type LaunchStep,
+  type NavigationDecision,
+} from './navigation';
 import * as uriModule from '../lib/uri';
 import { formatUri, parseUri } from '../lib/uri';
-
-jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
-const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;
 
 const D = SITE_DOMAIN;
 // The site domain with its first letter percent-encoded: the engine decodes it, a text comparison does not.
 const D_ENCODED = `%${D.charCodeAt(0).toString(16)}${D.slice(1)}`;
 
 beforeEach(() => {
-  jest.clearAllMocks();
-  launch.mockImplementation(() => Promise.resolve());
+  jest.restoreAllMocks();
 });
 
-type Outcome = 'navigate' | 'prevent' | { launch: string };
+type Outcome = 'navigate' | 'prevent' | { launch: string } | { load: string };
 const out = (uri: string): Outcome => ({ launch: uri });
+const load = (uri: string): Outcome => ({ load: uri });
 
-const expected = (o: Outcome) =>
+const expected = (o: Outcome): NavigationDecision =>
   o === 'navigate'
     ? { navigate: true, launch: null }
     : o === 'prevent'
       ? { navigate: false, launch: null }
-      : { navigate: false, launch: o.launch };
+      : 'load' in o
+        ? { navigate: false, launch: null, load: o.load }
+        : { navigate: false, launch: o.launch };
 
 describe('decideNavigation', () => {
   it.each<[string, string, Outcome]>([
     // The site and its subdomains, whatever else the address carries.
     ['the site over https', `https://${D}/app?source=android`, 'navigate'],
-    ['the site over http', `http://${D}`, 'navigate'],
+    // Release builds refuse cleartext: prevented, and the same address asked for over https.
+    ['the site over http', `http://${D}`, load(`https://${D}`)],
+    [
+      'a subdomain over http, port, query and fragment',
+      `http://a.${D}:81/p?q#f`,
+      load(`https://a.${D}:81/p?q#f`),
+    ],
     ['a subdomain', `https://www.${D}/lobby#top`, 'navigate'],
     ['a deep subdomain', `https://a.b-c.d9.${D}/`, 'navigate'],
     ['upper case scheme and host', `HTTPS://WWW.${D.toUpperCase()}/Path`, 'navigate'],
@@ -52,6 +67,8 @@ describe('decideNavigation', () => {
     ['another site', 'https://other.test/page?a=1', out('https://other.test/page?a=1')],
     ['an app store address', 'market://details?id=uz.pay', out('market://details?id=uz.pay')],
     ['intent:', 'intent://scan/#Intent;scheme=zxing;end', out('intent://scan/#Intent;scheme=zxing;end')],
+    ['an intent: link that cannot be read', 'intent://scan/#Intent;scheme=zxing', 'prevent'],
+    ['an intent: link with no fragment', 'intent://scan/', 'prevent'],
     ['the site over another scheme', `ftp://${D}/file`, out(`ftp://${D}/file`)],
     ['upper case is written out in lower case', 'TEL:+1', out('tel:+1')],
     ['only scheme and host are lowered', 'HTTPS://Other.TEST/A?B#C', out('https://other.test/A?B#C')],
@@ -163,35 +180,27 @@ describe('_inside', () => {
   });
 });
 
-describe('onNavigationRequest', () => {
-  it.each<[string, boolean, string | null]>([
-    [`https://www.${D}/`, true, null],
-    ['about:blank', true, null],
-    ['tel:+998901234567', false, 'tel:+998901234567'],
-    [`HTTPS://${D.toUpperCase()}.EVIL.COM/`, false, `https://${D}.evil.com/`],
-    [`https://${D}\\@evil.com/`, false, null],
-  ])('%s: answers %s, launches %s', (url, answer, launched) => {
-    expect(onNavigationRequest(url, launchExternal)).toBe(answer);
-    // Started before the answer, never waited for.
-    if (launched === null) expect(launch).not.toHaveBeenCalled();
-    else expect(launch.mock.calls).toEqual([[launched]]);
-  });
+const effects = () => ({ launch: jest.fn(), openInside: jest.fn() });
+const app = (uri: string): LaunchStep => ({ open: 'app', uri });
+const inside = (uri: string): LaunchStep => ({ open: 'inside', uri });
 
-  it('swallows a launch that no application takes, and one that throws', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      launch.mockImplementationOnce(() => Promise.reject(new Error('No Activity found to handle Intent')));
-      expect(onNavigationRequest('mailto:a@b.c', launchExternal)).toBe(false);
-      launch.mockImplementationOnce(() => {
-        throw new Error('native module missing');
-      });
-      expect(onNavigationRequest('tel:1', launchExternal)).toBe(false);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+describe('onNavigationRequest', () => {
+  it.each<[string, boolean, LaunchPlan | null, string | null]>([
+    [`https://www.${D}/`, true, null, null],
+    ['about:blank', true, null, null],
+    ['tel:+998901234567', false, [app('tel:+998901234567')], null],
+    [`HTTPS://${D.toUpperCase()}.EVIL.COM/`, false, [app(`https://${D}.evil.com/`)], null],
+    [`https://${D}\\@evil.com/`, false, null, null],
+    // Release builds refuse cleartext: the same page over https instead, in the web view.
+    [`http://www.${D}/lobby?x=1#top`, false, null, `https://www.${D}/lobby?x=1#top`],
+    ['http://other.test/', false, [app('http://other.test/')], null],
+    ['intent://pay#Intent;scheme=uzpay;end', false, [app('uzpay://pay')], null],
+    ['intent://pay#Intent;scheme=uzpay', false, null, null],
+  ])('%s: answers %s, launches %j, loads %s', (url, answer, plan, load) => {
+    const fx = effects();
+    expect(onNavigationRequest(url, fx)).toBe(answer);
+    expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
+    expect(fx.openInside.mock.calls).toEqual(load === null ? [] : [[load]]);
   });
 
   it('prevents, and reports, when the address cannot be judged', () => {
@@ -199,40 +208,234 @@ describe('onNavigationRequest', () => {
     jest.spyOn(uriModule, 'parseUri').mockImplementationOnce(() => {
       throw new Error('boom');
     });
-    expect(onNavigationRequest(`https://${D}/`, launchExternal)).toBe(false);
-    expect(onNavigationRequest(undefined as unknown as string, launchExternal)).toBe(false);
-    expect(launch).not.toHaveBeenCalled();
+    const fx = effects();
+    expect(onNavigationRequest(`https://${D}/`, fx)).toBe(false);
+    expect(onNavigationRequest(undefined as unknown as string, fx)).toBe(false);
+    expect(fx.launch).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });
 });
 
 describe('onOpenWindow', () => {
-  it.each<[string, string | null, string | null]>([
+  it.each<[string, string | null, LaunchPlan | null]>([
     [`https://WWW.${D}/promo?x=1`, `https://www.${D}/promo?x=1`, null],
-    ['https://other.test/', null, 'https://other.test/'],
-    [`https://${D}@evil.com/`, null, `https://${D}@evil.com/`],
-    // A popup is a new page: content of the page's own does not open over the site.
-    [`blob:https://${D}/1`, null, `blob:https://${D}/1`],
+    [`http://WWW.${D}/promo?x=1#a`, `https://www.${D}/promo?x=1#a`, null],
+    ['https://other.test/', null, [app('https://other.test/')]],
+    ['http://other.test/', null, [app('http://other.test/')]],
+    [`https://${D}@evil.com/`, null, [app(`https://${D}@evil.com/`)]],
+    // A popup is a new page: content of the page's own has no app to go to, and over the site it would
+    // wipe the page.
+    [`blob:https://${D}/1`, null, null],
+    ['about:blank', null, null],
+    ['data:text/html,<b>hi</b>', null, null],
     [`https://${D}/a b`, `https://${D}/a%20b`, null],
     [`https://${D}\\@evil.com/`, null, null],
-  ])('%s: opens inside %s, launches %s', (url, inside, launched) => {
-    const openInside = jest.fn();
-    onOpenWindow(url, launchExternal, openInside);
-    expect(openInside.mock.calls).toEqual(inside === null ? [] : [[inside]]);
-    expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+    [
+      'market://details?id=uz.pay',
+      null,
+      [app('market://details?id=uz.pay'), app('https://play.google.com/store/apps/details?id=uz.pay')],
+    ],
+  ])('%s: opens inside %s, launches %j', (url, opened, plan) => {
+    const fx = effects();
+    onOpenWindow(url, fx);
+    expect(fx.openInside.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+    expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
   });
 
   it('never throws, whatever fails', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const openInside = jest.fn(() => {
-      throw new Error('web view gone');
-    });
-    expect(() => onOpenWindow(`https://${D}/`, launchExternal, openInside)).not.toThrow();
-    launch.mockImplementationOnce(() => Promise.reject(new Error('no browser')));
-    expect(() => onOpenWindow('https://other.test/', launchExternal, openInside)).not.toThrow();
-    expect(error).toHaveBeenCalledTimes(1);
+    const fx = {
+      launch: jest.fn(() => {
+        throw new Error('gate gone');
+      }),
+      openInside: jest.fn(() => {
+        throw new Error('web view gone');
+      }),
+    };
+    expect(() => onOpenWindow(`https://${D}/`, fx)).not.toThrow();
+    expect(() => onOpenWindow('https://other.test/', fx)).not.toThrow();
+    expect(() => onNavigationRequest(`http://${D}/`, fx)).not.toThrow();
+    expect(error).toHaveBeenCalledTimes(3);
     error.mockRestore();
+  });
+});
+
+describe('inAppAddress', () => {
+  it.each<[string, string | null]>([
+    [`https://${D}/app?source=android`, `https://${D}/app?source=android`],
+    // Same host, path, query and fragment; a port only where one is given (http's own 80 names none).
+    [`http://${D}/a/b;c?q=1&r=%5B#frag`, `https://${D}/a/b;c?q=1&r=%5B#frag`],
+    [`HTTP://WWW.${D.toUpperCase()}/X`, `https://www.${D}/X`],
+    [`http://${D}:8443/x`, `https://${D}:8443/x`],
+    [`http://${D}:80/x`, `https://${D}/x`],
+    [`http://${D}:/x`, `https://${D}/x`],
+    [`http://u:p@${D}/`, `https://u:p@${D}/`],
+    [`http://${D}/a b`, `https://${D}/a%20b`],
+    // Nothing else is rewritten.
+    ['http://other.test/', null],
+    [`http://${D}.evil.com/`, null],
+    [`http://${D}@evil.com/`, null],
+    [`ws://${D}/`, null],
+    ['about:blank', null],
+    [`http://${D}\\@evil.com/`, null],
+  ])('%s → %s', (url, address) => {
+    expect(inAppAddress(url)).toBe(address);
+  });
+
+  it('judges by the domain it is given', () => {
+    expect(inAppAddress('http://shop.other.test/x', 'other.test')).toBe('https://shop.other.test/x');
+    expect(inAppAddress(`http://${D}/x`, 'other.test')).toBeNull();
+  });
+});
+
+const STORE = 'https://play.google.com/store/apps/details?id=';
+
+describe('planLaunch', () => {
+  it.each<[string, string, LaunchPlan]>([
+    ['a plain address', 'tel:+998901234567', [app('tel:+998901234567')]],
+    [
+      'a store link',
+      'market://details?id=uz.pay',
+      [app('market://details?id=uz.pay'), app(`${STORE}uz.pay`)],
+    ],
+    [
+      'a store link with a referrer keeps its query',
+      'market://details?id=uz.pay&referrer=site',
+      [app('market://details?id=uz.pay&referrer=site'), app(`${STORE}uz.pay&referrer=site`)],
+    ],
+    [
+      'a store search',
+      'market://search?q=pay',
+      [app('market://search?q=pay'), app('https://play.google.com/store/search?q=pay')],
+    ],
+    ['a store link with no package', 'market://details', [app('market://details')]],
+    ['a store link with a broken package', 'market://details?id=a/../b', [app('market://details?id=a/../b')]],
+    [
+      'maps',
+      'intent://maps.google.com/maps?daddr=41.31,69.28#Intent;scheme=https;package=com.google.android.apps.maps;end',
+      [
+        app('https://maps.google.com/maps?daddr=41.31,69.28'),
+        app('market://details?id=com.google.android.apps.maps'),
+        app(`${STORE}com.google.android.apps.maps`),
+      ],
+    ],
+    [
+      'a payment app',
+      'intent://pay?amount=5000&order=77#Intent;scheme=uzpay;package=uz.example.wallet;end',
+      [
+        app('uzpay://pay?amount=5000&order=77'),
+        app('market://details?id=uz.example.wallet'),
+        app(`${STORE}uz.example.wallet`),
+      ],
+    ],
+    [
+      'a fallback on another site, instead of the store',
+      'intent://open/x#Intent;scheme=exapp;package=com.example.app;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fget%3Fa%3D1;end',
+      [app('exapp://open/x'), app('https://example.com/get?a=1')],
+    ],
+    [
+      'a fallback on the site opens inside, over https',
+      `intent://open#Intent;scheme=exapp;S.browser_fallback_url=http%3A%2F%2Fwww.${D}%2Fpay%3Fx%3D1;end`,
+      [app('exapp://open'), inside(`https://www.${D}/pay?x=1`)],
+    ],
+    [
+      'a fallback that is no web address does not count',
+      'intent://open#Intent;scheme=exapp;package=com.example.app;S.browser_fallback_url=tel%3A123;end',
+      [app('exapp://open'), app('market://details?id=com.example.app'), app(`${STORE}com.example.app`)],
+    ],
+    [
+      'an unreadable fallback does not count',
+      'intent://open#Intent;scheme=exapp;S.browser_fallback_url=https%3A%2F%2Fa%5C%40b%2F;end',
+      [app('exapp://open')],
+    ],
+    [
+      'a fallback that is another intent link does not count',
+      'intent://open#Intent;scheme=exapp;S.browser_fallback_url=intent%3A%2F%2Fx%23Intent%3Bscheme%3Dy%3Bend;end',
+      [app('exapp://open')],
+    ],
+    [
+      'no scheme: no address to open, the fallback still is',
+      'intent://scan/#Intent;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+      [app('https://example.com/')],
+    ],
+    [
+      'no scheme, a package: its store entry',
+      'intent://scan/#Intent;package=com.example.scanner;end',
+      [app('market://details?id=com.example.scanner'), app(`${STORE}com.example.scanner`)],
+    ],
+    ['no scheme, nothing else: nothing to open', 'intent://scan/#Intent;action=x.y.SCAN;end', []],
+    [
+      'an address of the site opens inside',
+      `intent://${D}/lobby#Intent;scheme=http;package=com.android.chrome;end`,
+      [inside(`https://${D}/lobby`)],
+    ],
+    [
+      'a store link inside an intent link ends at the store',
+      'intent://details?id=uz.pay#Intent;scheme=market;package=com.android.vending;end',
+      [app('market://details?id=uz.pay'), app(`${STORE}uz.pay`)],
+    ],
+    [
+      'component= is dropped, the address still opens',
+      'intent://x#Intent;scheme=exapp;component=uz.zelvan.app/.MainActivity;end',
+      [app('exapp://x')],
+    ],
+    [
+      'content of the page of its own is not a target',
+      'intent:text/html,hi#Intent;scheme=data;package=com.example.app;end',
+      [app('market://details?id=com.example.app'), app(`${STORE}com.example.app`)],
+    ],
+    ['an intent link that cannot be read', 'intent://x#Intent;scheme=exapp', []],
+    ['a text that is no URI', 'intent://a\\b#Intent;scheme=x;end', []],
+  ])('%s', (_label, address, plan) => {
+    expect(planLaunch(address)).toEqual(plan);
+  });
+
+  it('judges a fallback by the domain it is given', () => {
+    const link = 'intent://o#Intent;scheme=exapp;S.browser_fallback_url=https%3A%2F%2Fother.test%2F;end';
+    expect(planLaunch(link, 'other.test')).toEqual([app('exapp://o'), inside('https://other.test/')]);
+  });
+
+  it('never throws, whatever the text', () => {
+    // An intent link that reads but names nothing to open is logged.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const next = random(9);
+    const pieces = [
+      'intent:',
+      '//',
+      '#Intent;',
+      'scheme=',
+      'x',
+      ';',
+      'end',
+      'SEL;',
+      '%',
+      '%2',
+      '=',
+      'S.a',
+      '\\',
+    ];
+    for (let i = 0; i < 5000; i++) {
+      let text = '';
+      for (let n = 1 + Math.floor(next() * 10); n > 0; n--)
+        text += pieces[Math.floor(next() * pieces.length)];
+      expect(() => planLaunch(text)).not.toThrow();
+      expect(() => onNavigationRequest(text, effects())).not.toThrow();
+    }
+  });
+});
+
+describe('launchLabel', () => {
+  it.each<[string, string]>([
+    ['https://maps.google.com/maps?daddr=1,2', 'https://maps.google.com'],
+    ['market://details?id=uz.pay', 'market://details'],
+    ['uzpay://pay?amount=1', 'uzpay://pay'],
+    ['tel:+998901234567', 'tel:+998901234567'],
+    ['mailto:help@example.com?subject=Hi', 'mailto:help@example.com?subject=Hi'],
+    ['sms:+998901234567?body=secret', 'sms:'],
+    ['HTTPS://User:Pw@Other.TEST:8443/x', 'https://other.test'],
+  ])('%s → %s', (address, label) => {
+    expect(launchLabel(address)).toBe(label);
   });
 });
 

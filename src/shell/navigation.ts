@@ -1,11 +1,23 @@
 import { SITE_DOMAIN } from './constants';
+import { isPackageName, readIntent } from './intent';
 import { escapeAfterAuthority, formatUri, parseUri as parseStrict, type Uri } from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
-export type NavigationDecision = { navigate: boolean; launch: string | null };
+export type NavigationDecision = {
+  /** Whether the web view may load the address it was asked for. */
+  navigate: boolean;
+  /** The address handed to other applications (see `planLaunch`), as judged; null when none. */
+  launch: string | null;
+  /** Present when an address of the site is to be loaded in the web view in place of the one asked for. */
+  load?: string;
+};
 
-type Launch = (uri: string) => Promise<void>;
+/** One way of opening a launched address: in another app (may find none), or as a page of the site. */
+export type LaunchStep = { open: 'app'; uri: string } | { open: 'inside'; uri: string };
+
+/** What a launch tries, in order, until one step opens something. */
+export type LaunchPlan = readonly LaunchStep[];
 
 // Schemes a page of the site uses for its own content; the engine keeps them to the page's own origin.
 const OWN_CONTENT_SCHEMES = new Set(['about', 'data', 'blob']);
@@ -58,29 +70,139 @@ export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
 export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
   const uri = readAddress(url);
   if (uri === null) return { navigate: false, launch: null };
-  if (_inside(uri, domain)) return { navigate: true, launch: null };
+  if (_inside(uri, domain)) {
+    // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
+    if (uri.scheme === 'http') return { navigate: false, launch: null, load: formatUri(overHttps(uri)) };
+    return { navigate: true, launch: null };
+  }
   if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return { navigate: true, launch: null };
+  // An intent link that cannot be read goes nowhere: handed over as text, no app would take it anyway.
+  if (uri.scheme === 'intent' && readIntent(uri) === null) return { navigate: false, launch: null };
   return { navigate: false, launch: formatUri(uri) };
 }
 
-// Rejects when no application takes the address. Nothing is shown and the page stays, so both a rejection
-// and a synchronous throw from the adapter are dropped here.
-function launchQuietly(launch: Launch, uri: string): void {
-  try {
-    launch(uri).catch(() => undefined);
-  } catch {
-    // as above
-  }
+/** The same address over https: host, port only when one other than http's own is given, the rest as is. */
+function overHttps(uri: Uri): Uri {
+  const port = uri.port === '' || (uri.port !== undefined && Number(uri.port) === 80) ? undefined : uri.port;
+  return { ...uri, scheme: 'https', port };
 }
 
 /**
- * The web view's onShouldStartLoadWithRequest answer. Synchronous; never throws; a failed launch is swallowed.
- * The library waits at most 250 ms for it and then lets the load go ahead, so nothing here may wait.
+ * The address the web view should load for a text that arrives for it (a link of the site, an App Link, a
+ * popup of the site): the site's address, http turned into https; null when the text is not an address of
+ * the site.
  */
-export function onNavigationRequest(url: string, launch: Launch): boolean {
+export function inAppAddress(url: string, domain: string = SITE_DOMAIN): string | null {
+  const uri = readAddress(url);
+  if (uri === null || !_inside(uri, domain)) return null;
+  return formatUri(uri.scheme === 'http' ? overHttps(uri) : uri);
+}
+
+const STORE_PAGE = 'https://play.google.com/store/';
+
+/** The store's web page for a `market:` link that no store app takes; null for the forms it has none for. */
+function storePage(uri: Uri): string | null {
+  if (uri.host === undefined || uri.userinfo !== undefined || uri.port !== undefined) return null;
+  if (uri.path !== '' && uri.path !== '/') return null;
+  const query = uri.query ?? '';
+  const params = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0) params.set(pair.slice(0, eq), pair.slice(eq + 1));
+  }
+  if (uri.host === 'details' && isPackageName(params.get('id') ?? ''))
+    return `${STORE_PAGE}apps/details?${query}`;
+  if (uri.host === 'search' && (params.get('q') ?? '') !== '') return `${STORE_PAGE}search?${query}`;
+  return null;
+}
+
+function storeSteps(pkg: string): LaunchStep[] {
+  return [
+    { open: 'app', uri: `market://details?id=${pkg}` },
+    { open: 'app', uri: `${STORE_PAGE}apps/details?id=${pkg}` },
+  ];
+}
+
+/**
+ * What launching an address tries, in order. A plain address: that address. A `market:` link: the store app,
+ * then the store's web page. An intent link, as the phone's browser does it: the address it is about (judged
+ * like any navigation: a page of the site opens inside), then its `S.browser_fallback_url` when it is an http
+ * or https address (a page of the site opens inside, anything else in another app), else, when it names a
+ * package, that package's store entry. Empty when there is nothing to open.
+ */
+export function planLaunch(address: string, domain: string = SITE_DOMAIN): LaunchPlan {
+  const uri = readAddress(address);
+  if (uri === null) return [];
+  if (uri.scheme === 'market') {
+    const page = storePage(uri);
+    const self: LaunchStep = { open: 'app', uri: formatUri(uri) };
+    return page === null ? [self] : [self, { open: 'app', uri: page }];
+  }
+  if (uri.scheme !== 'intent') return [{ open: 'app', uri: formatUri(uri) }];
+
+  const link = readIntent(uri);
+  if (link === null) return [];
+  const steps: LaunchStep[] = [];
+  const target = link.target === null ? null : judgedStep(link.target, domain);
+  if (target !== null) {
+    if (target.open === 'inside') return [target];
+    steps.push(...planLaunch(target.uri, domain));
+  }
+  const fallback = link.fallback === null ? null : judgedStep(link.fallback, domain, true);
+  if (fallback !== null) steps.push(fallback);
+  // A store link of its own (scheme=market) already ends at the store.
+  else if (link.package !== null && !steps.some((step) => step.uri.startsWith(STORE_PAGE)))
+    steps.push(...storeSteps(link.package));
+  return steps;
+}
+
+// Where an address taken from an intent link leads: inside, another app, or nowhere (unreadable, content of
+// the page's own, another intent link). A fallback must be a web address, as in the phone's browser.
+function judgedStep(text: string, domain: string, webOnly = false): LaunchStep | null {
+  const uri = readAddress(text);
+  if (uri === null || uri.scheme === 'intent') return null;
+  if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
+  const decision = decideNavigation(text, domain);
+  if (decision.load !== undefined) return { open: 'inside', uri: decision.load };
+  if (decision.navigate) return _inside(uri, domain) ? { open: 'inside', uri: formatUri(uri) } : null;
+  return decision.launch === null ? null : { open: 'app', uri: decision.launch };
+}
+
+/**
+ * What the launch dialog names: scheme and host (`https://maps.example.com`); for `tel:` and `mailto:` the
+ * whole address, which is what the player is asked about; the scheme alone for other addresses without a host.
+ */
+export function launchLabel(address: string): string {
+  const uri = readAddress(address);
+  if (uri === null) return address;
+  if (uri.scheme === 'tel' || uri.scheme === 'mailto') return formatUri(uri);
+  if (uri.host === undefined || uri.host === '') return `${uri.scheme}:`;
+  return `${uri.scheme}://${uri.host}`;
+}
+
+/** What the screen does for the policy: the policy itself decides, and never waits. */
+export type NavigationEffects = {
+  /** Hands a launch to the touch gate: at once after a recent touch, otherwise after asking the player. */
+  launch(plan: LaunchPlan): void;
+  /** Loads an address of the site in the web view. */
+  openInside(url: string): void;
+};
+
+function launchIfAny(effects: NavigationEffects, address: string): void {
+  const plan = planLaunch(address);
+  if (plan.length > 0) effects.launch(plan);
+  else console.warn('nothing to open for', address);
+}
+
+/**
+ * The web view's onShouldStartLoadWithRequest answer. Synchronous; never throws. The library waits at most
+ * 250 ms for it and then lets the load go ahead, so nothing here may wait.
+ */
+export function onNavigationRequest(url: string, effects: NavigationEffects): boolean {
   try {
     const decision = decideNavigation(url);
-    if (decision.launch !== null) launchQuietly(launch, decision.launch);
+    if (decision.load !== undefined) effects.openInside(decision.load);
+    else if (decision.launch !== null) launchIfAny(effects, decision.launch);
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
@@ -90,17 +212,23 @@ export function onNavigationRequest(url: string, launch: Launch): boolean {
 }
 
 /**
- * A popup (target=_blank / window.open): inside → openInside(url), else the external launch. Never throws.
- * With multiple windows on, popups never reach the navigation handler, so they are judged here by the same
- * rules. A text that cannot be read is dropped, as a navigation to it would be.
+ * A popup (target=_blank / window.open): a page of the site opens in the web view (over https), another
+ * address is launched. With multiple windows on, popups never reach the navigation handler, so they are judged
+ * here by the same rules. Dropped: a text that cannot be read, as a navigation to it would be, and content of
+ * the page's own (about:, data:, blob:), which no other app takes and which, loaded over the site, would wipe
+ * the page. Never throws.
  */
-export function onOpenWindow(url: string, launch: Launch, openInside: (url: string) => void): void {
+export function onOpenWindow(url: string, effects: NavigationEffects): void {
   try {
     const uri = readAddress(url);
-    if (uri === null) return;
-    const text = formatUri(uri);
-    if (_inside(uri)) openInside(text);
-    else launchQuietly(launch, text);
+    if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
+    const inside = inAppAddress(url);
+    if (inside !== null) {
+      effects.openInside(inside);
+      return;
+    }
+    const decision = decideNavigation(url);
+    if (decision.launch !== null) launchIfAny(effects, decision.launch);
   } catch (e) {
     console.error(e);
   }

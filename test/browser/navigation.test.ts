@@ -267,6 +267,29 @@ describeBrowser('navigation policy against Chromium', () => {
     expect(CORPUS.length - inside - ownContent).toBeGreaterThan(200);
   });
 
+  it('asks for every http address of the site over https, on the host the engine reads', () => {
+    const wrong: string[] = [];
+    let upgraded = 0;
+    for (const { text, reading, decision } of decisions()) {
+      if (decision.load === undefined) continue;
+      upgraded += 1;
+      const load = new URL(decision.load);
+      if (
+        !reading.ok ||
+        reading.protocol !== 'http:' ||
+        load.protocol !== 'https:' ||
+        load.hostname !== reading.hostname ||
+        !underSite(load.hostname)
+      ) {
+        wrong.push(
+          `${JSON.stringify(text)}: loaded as ${decision.load}, engine reads ${JSON.stringify(reading)}`,
+        );
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(upgraded).toBeGreaterThan(10);
+  });
+
   it('sends the request of every address kept inside to that host of the site', async () => {
     const insideRows = decisions().filter(({ text }) => {
       const uri = readAddress(text);
