@@ -85,6 +85,12 @@ describe('started by a link', () => {
     ['a subdomain', `https://pay.${D}/app/return?id=7`, `https://pay.${D}/app/return?id=7`],
     ['upper case in the host', `https://PAY.${D.toUpperCase()}/app`, `https://pay.${D}/app`],
     ['a raw character after the host', `https://${D}/app/reset?t=a|b`, `https://${D}/app/reset?t=a%7Cb`],
+    // Release builds refuse cleartext.
+    [
+      'an http address of the site, over https',
+      `http://${D}/app/promo?x=1#t`,
+      `https://${D}/app/promo?x=1#t`,
+    ],
   ])('%s: the first and only source is the link', (_label, link, loaded) => {
     links.__startedBy(link);
     render(<ZelvanApp />);

@@ -38,7 +38,7 @@ import { compose, initialShellState, shellReducer } from './state';
 
 // The web view has no command to load an address; the page is sent there instead, as a link of its own would.
 function loadInside(web: RefObject<SiteWebViewHandle | null>, url: string): void {
-  web.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  web.current?.injectJavaScript(goScript(url));
 }
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
