@@ -8,6 +8,8 @@
  */
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { appLinkIntentFilters } from '../src/appLinks';
+
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
 export type LinkFilter = {
@@ -59,6 +61,41 @@ export function readLinkFilters(manifest: AndroidManifest): LinkFilter[] {
     filters.push(out);
   }
   return filters;
+}
+
+/**
+ * The link filters a build for the domain and app paths gets: the app's filter rendered by Expo's own prebuild
+ * step into the template's main activity, read back. For tools that must know which addresses open the app
+ * (such as the update's download address) without running a prebuild.
+ */
+export function appLinkFilters(domain: string, appPaths: string[]): LinkFilter[] {
+  const base: AndroidManifest = {
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [],
+      application: [
+        {
+          $: { 'android:name': '.MainApplication' },
+          activity: [
+            {
+              $: { 'android:name': '.MainActivity', 'android:exported': 'true' },
+              'intent-filter': [
+                {
+                  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+                  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  };
+  const manifest = AndroidConfig.IntentFilters.setAndroidIntentFilters(
+    { android: { intentFilters: appLinkIntentFilters(domain, appPaths) } },
+    base,
+  );
+  return readLinkFilters(manifest);
 }
 
 /** android.net.Uri's reading of a hierarchical address: scheme as written, decoded host and path. */

@@ -1,44 +1,10 @@
-import { AndroidConfig } from 'expo/config-plugins';
-
-import { filtersMatch, readLinkFilters } from '../scripts/androidIntentFilter';
-import { appLinkIntentFilters } from '../src/appLinks';
-
-type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
-
-/** The template's main activity, with Expo's own rendering of the app's filters added, as prebuild does. */
-function manifestFor(domain: string, appPaths: string[]): AndroidManifest {
-  const base: AndroidManifest = {
-    manifest: {
-      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      queries: [],
-      application: [
-        {
-          $: { 'android:name': '.MainApplication' },
-          activity: [
-            {
-              $: { 'android:name': '.MainActivity', 'android:exported': 'true' },
-              'intent-filter': [
-                {
-                  action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
-                  category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
-                },
-              ],
-            },
-          ],
-        },
-      ],
-    },
-  };
-  return AndroidConfig.IntentFilters.setAndroidIntentFilters(
-    { android: { intentFilters: appLinkIntentFilters(domain, appPaths) } },
-    base,
-  );
-}
+import { appLinkFilters, filtersMatch } from '../scripts/androidIntentFilter';
 
 const D = 'casino.example';
 
 describe('the App Links filter in the manifest', () => {
-  const filters = readLinkFilters(manifestFor(D, ['/app', '/promo']));
+  // Rendered by Expo's own prebuild step into the template's main activity, and read back.
+  const filters = appLinkFilters(D, ['/app', '/promo']);
 
   it('is one verified VIEW filter for https on the domain and its subdomains', () => {
     expect(filters).toEqual([
