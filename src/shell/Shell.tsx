@@ -67,7 +67,7 @@ export function Shell() {
     // A link tapped while the app runs: the page goes there as a popup of the site does, in the same history.
     return onLinkArrived((link) => {
       const address = arrivalAddress(link);
-      if (address !== null) web.current?.injectJavaScript(goScript(address));
+      if (address !== null) loadInside(web, address);
     });
   }, []);
 
