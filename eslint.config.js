@@ -11,4 +11,9 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Served to the site's pages as written: ES5, where var is the only declaration there is.
+    files: ['site-kit/**'],
+    rules: { 'no-var': 'off' },
+  },
 ]);
