@@ -20,9 +20,16 @@ export async function run(): Promise<void> {
   time('tel:', 'tel:+998901234567', 100_000);
   time('hostile: userinfo masquerade', `https://${D}@evil.com/`, 100_000);
   time('rejected: backslash', `https://${D}\\@evil.com/`, 100_000);
+  time('site page over http, loaded over https', `http://www.${D}/lobby?t=1#top`, 100_000);
+  time(
+    'intent: maps link',
+    'intent://maps.google.com/maps?daddr=41.31,69.28#Intent;scheme=https;package=com.google.android.apps.maps;end',
+    100_000,
+  );
   const mb = 1024 * 1024;
   time('data: 2 MB base64', `data:image/png;base64,${'iVBO'.repeat(mb / 2)}`, 20);
   time('data: 2 MB ending in a raw space, encoded', `data:image/png;base64,${'iVBO'.repeat(mb / 2)} `, 20);
   time('site page, 2 MB query', `https://${D}/p?q=${'%41b'.repeat((2 * mb) / 3)}`, 20);
   time('site page, 2 MB host labels', `https://${'a.'.repeat(mb)}${D}/`, 20);
+  time('intent: 2 MB of extras', `intent://x#Intent;scheme=exapp;${'S.k=%41;'.repeat((2 * mb) / 8)}end`, 20);
 }

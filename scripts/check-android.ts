@@ -41,6 +41,13 @@ check(/android:label="@string\/app_name"/.test(manifest), 'the application label
 check(strings.includes(`<string name="app_name">${APP_LABEL}</string>`), `app_name is "${APP_LABEL}"`);
 check(new RegExp(`versionCode ${APP_BUILD}\\b`).test(gradle), `versionCode ${APP_BUILD}`);
 
+// Release builds get no cleartext (Android's default since API 28): the app loads the site's http addresses
+// over https instead. Only the debug manifest, for the development server, allows it.
+check(
+  !/usesCleartextTraffic="true"/.test(manifest) && !manifest.includes('networkSecurityConfig'),
+  'the main manifest allows no cleartext',
+);
+
 const declared = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((m) => m[1] as string);
 const kept = declared
   .filter((attrs) => !attrs.includes('tools:node="remove"'))
@@ -64,6 +71,8 @@ const libraryManifests = execFileSync(
 )
   .split('\n')
   .filter(Boolean);
+const cleartext = libraryManifests.filter((file) => /usesCleartextTraffic="true"/.test(read(file)));
+check(cleartext.length === 0, `no library manifest allows cleartext (${cleartext})`);
 for (const file of libraryManifests) {
   for (const m of read(file).matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
     const name = m[1] as string;
