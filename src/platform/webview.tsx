@@ -1,4 +1,12 @@
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, type ReactElement } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ReactElement,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -47,7 +55,7 @@ type Props = {
 const renderNothing = (): ReactElement => <></>;
 
 /** An exception that escapes a native event's handler closes the app in a release build. */
-function safely<R>(name: string, fallback: R, fn: () => R): R {
+function guarded<R>(name: string, fallback: R, fn: () => R): R {
   try {
     return fn();
   } catch (error) {
@@ -66,6 +74,19 @@ export const SiteWebView = memo(
     ref,
   ) {
     const web = useRef<WebView>(null);
+    // Events already on their way when this web view was replaced still reach its handlers: drop them.
+    const alive = useRef(true);
+    useEffect(() => {
+      alive.current = true;
+      return () => {
+        alive.current = false;
+      };
+    }, []);
+    const safely = useCallback(
+      <R,>(name: string, fallback: R, fn: () => R): R =>
+        alive.current ? guarded(name, fallback, fn) : fallback,
+      [],
+    );
     useImperativeHandle(
       ref,
       () => ({
@@ -86,7 +107,7 @@ export const SiteWebView = memo(
           // A failed load's error page also arrives with loading=false, and gets no finish either.
           if (e.nativeEvent.loading) events.onPageStarted();
         }),
-      [events],
+      [events, safely],
     );
     // onLoad, not onLoadEnd: the library also calls onLoadEnd after an error, and reports a failed load as a
     // finish followed by the error.
@@ -96,7 +117,7 @@ export const SiteWebView = memo(
           events.onHistory(e.nativeEvent.canGoBack);
           events.onPageFinished();
         }),
-      [events],
+      [events, safely],
     );
     const onLoadProgress = useCallback(
       (e: WebViewProgressEvent) =>
@@ -104,7 +125,7 @@ export const SiteWebView = memo(
           events.onHistory(e.nativeEvent.canGoBack);
           events.onProgress(Math.round(e.nativeEvent.progress * 100));
         }),
-      [events],
+      [events, safely],
     );
     const onError = useCallback(
       (e: WebViewErrorEvent) =>
@@ -114,27 +135,27 @@ export const SiteWebView = memo(
           // onError is main-frame only; HTTP error statuses arrive as onHttpError, which is not an error here.
           events.onMainFrameError();
         }),
-      [events],
+      [events, safely],
     );
     const onShouldStartLoadWithRequest = useCallback(
       (request: ShouldStartLoadRequest) =>
         safely('navigation', false, () => events.onNavigationRequest(request.url)),
-      [events],
+      [events, safely],
     );
     const onOpenWindow = useCallback(
       (e: WebViewOpenWindowEvent) =>
         safely('open window', undefined, () => events.onOpenWindow(e.nativeEvent.targetUrl)),
-      [events],
+      [events, safely],
     );
     const onMessage = useCallback(
       (e: WebViewMessageEvent) =>
         safely('message', undefined, () => events.onMessage(e.nativeEvent.data, e.nativeEvent.url)),
-      [events],
+      [events, safely],
     );
     const onRenderProcessGone = useCallback(
       (_e: WebViewRenderProcessGoneEvent) =>
         safely('renderer gone', undefined, () => events.onRendererGone()),
-      [events],
+      [events, safely],
     );
 
     const style = StyleSheet.flatten([styles.fill, { backgroundColor }]);

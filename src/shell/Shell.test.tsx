@@ -200,6 +200,37 @@ describe('Shell through a visit', () => {
     expect(commands.goBack).not.toHaveBeenCalled();
   });
 
+  it("a replaced web view's fallback timer leaves the new one's splash up", () => {
+    render(<ZelvanApp />);
+    started();
+    finished();
+    advance(3000);
+    phone.rendererGone();
+    started();
+    advance(3000);
+    expect(shows().splash).toBe(true);
+    finished();
+    advance(5999);
+    expect(shows().splash).toBe(true);
+    advance(1);
+    expect(shows().splash).toBe(false);
+  });
+
+  it("a replaced web view's late events change nothing", () => {
+    render(<ZelvanApp />);
+    started({ canGoBack: true });
+    const dead = phone.held();
+    phone.rendererGone();
+    dead.loadFailed({ canGoBack: true });
+    dead.message(JSON.stringify({ zlv: 1, ch: 'page', text: 'ready' }), 'https://casino.example');
+    dead.loadFinished({ canGoBack: true });
+    advance(6000);
+    expect(shows()).toEqual({ splash: true, offline: false, bar: null });
+    back();
+    expect(commands.goBack).not.toHaveBeenCalled();
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+
   it('makes room for the keyboard above the navigation bar', () => {
     render(<ZelvanApp />);
     const margin = () => {

@@ -46,6 +46,10 @@ export function Shell() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
   // A web view whose renderer process died stays blank; a new one (a new key) starts again at the start URL.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
+  // Which web view is on screen: a replaced one's timers and late answers must change nothing.
+  const generation = useRef(0);
+  // Made at a web view's first file request: it keeps the one-gallery-at-a-time state for that web view.
+  const fileRequests = useRef<{ of: number; handle: (id: number) => void } | null>(null);
   const web = useRef<SiteWebViewHandle>(null);
   const canGoBack = useRef(false);
   const mounted = useRef(false);
@@ -73,8 +77,9 @@ export function Shell() {
 
   // Built once: the web view must never receive new props because the shell's state changed.
   const events = useMemo<SiteWebViewEvents>(() => {
-    // Made at the first request: it keeps the one-gallery-at-a-time state for the life of the screen.
-    let onFileRequest: ((id: number) => void) | null = null;
+    const injectInto = (of: number) => (script: string) => {
+      if (generation.current === of) web.current?.injectJavaScript(script);
+    };
     const openInside = (url: string) => loadInside(web, url);
     const policy: NavigationEffects = {
       launch: (plan) => {
@@ -89,8 +94,9 @@ export function Shell() {
       onPageFinished: () => {
         dispatch({ type: 'pageFinished' });
         // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
+        const of = generation.current;
         setTimeout(() => {
-          if (mounted.current) dispatch({ type: 'ready' });
+          if (mounted.current && generation.current === of) dispatch({ type: 'ready' });
         }, READY_FALLBACK_MS);
       },
       onProgress: (percent) => dispatch({ type: 'progress', value: percent }),
@@ -104,11 +110,14 @@ export function Shell() {
         const envelope = openEnvelope(data, origin);
         if (envelope === null) return;
         if (envelope.channel === 'file') {
-          onFileRequest ??= createFileRequestHandler(
-            (script) => web.current?.injectJavaScript(script),
-            () => touches.consume(),
-          );
-          onFileRequest(envelope.id);
+          const of = generation.current;
+          if (fileRequests.current?.of !== of) {
+            fileRequests.current = {
+              of,
+              handle: createFileRequestHandler(injectInto(of), () => touches.consume()),
+            };
+          }
+          fileRequests.current.handle(envelope.id);
           return;
         }
         const message = readPageMessage(envelope.text);
@@ -121,6 +130,7 @@ export function Shell() {
         }
       },
       onRendererGone: () => {
+        generation.current += 1;
         canGoBack.current = false;
         setWebViewGeneration((n) => n + 1);
       },

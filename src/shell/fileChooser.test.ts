@@ -255,6 +255,27 @@ describe('the page asking the screen for a file', () => {
     );
   });
 
+  it('hands nothing to the web view that replaced the one that asked', async () => {
+    let finish: (value: unknown) => void = () => {};
+    launch.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    fakeManipulator(800, 600);
+    render(createElement(ZelvanApp));
+    await touch();
+    await ask(12, `https://${SITE_DOMAIN}`);
+    act(() => screen.getByTestId('webview').props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    await act(async () => {
+      finish(pickedAsset());
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(injected).not.toHaveBeenCalled();
+
+    // The new web view has a gallery of its own.
+    launch.mockResolvedValueOnce(cancelled);
+    await touch();
+    await ask(13, `https://${SITE_DOMAIN}`);
+    expect(injected.mock.calls).toEqual(calls(13, { kind: 'cancel' }));
+  });
+
   it('ignores a request from a frame of another site', async () => {
     render(createElement(ZelvanApp));
     await touch();
