@@ -6,8 +6,11 @@
  * tabs and newlines and turns `\` into `/`. Either way the text that was judged would not be the text that
  * was loaded.
  *
- * Written as a single left-to-right scan with character tables, not regular expressions: the web view hands
- * over data: addresses of megabytes, and a backtracking engine must not get to see them.
+ * The web view hands over data: addresses of megabytes, and the answer must come back within the library's
+ * 250 ms on a phone, in Hermes, which has no JIT: a loop over the characters in JavaScript is 20 to 30 times
+ * slower there than the engine's built-in matcher. So the text is cut at its delimiters with indexOf, and each
+ * part is checked by one regular expression that looks for the first character that does not belong, with no
+ * nested quantifier, so nothing backtracks further than the two characters after a `%`.
  */
 
 export type Uri = {
@@ -24,66 +27,61 @@ export type Uri = {
   readonly fragment: string | undefined;
 };
 
-const ALPHA = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-const DIGIT = '0123456789';
-const HEXDIG = DIGIT + 'abcdefABCDEF';
-const UNRESERVED = ALPHA + DIGIT + '-._~';
-const SUB_DELIMS = "!$&'()*+,;=";
+// Each finds the first character that does not belong to the set (a `%` belongs only as `%` HEXDIG HEXDIG).
+// `g` so that a search can start at lastIndex without copying the text.
+// Path, query and fragment, and the '#' between the last two: a second '#' is looked for on its own.
+const NOT_QUERY = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]|%(?![0-9A-Fa-f]{2})/g;
+const NOT_USERINFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]|%(?![0-9A-Fa-f]{2})/;
+const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
+const SCHEME = /[A-Za-z][A-Za-z0-9+\-.]*:/y;
+const DIGITS = /^[0-9]*$/;
+const AUTHORITY_END = /[/?#]/g;
+const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+// "ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255"
+const IPV6_MAX_LENGTH = 45;
 
-function table(chars: string): Uint8Array {
-  const t = new Uint8Array(128);
-  for (let i = 0; i < chars.length; i++) t[chars.charCodeAt(i)] = 1;
-  return t;
+/** Where the first character at or after `from` that `notInSet` finds is, or -1. */
+function firstOutside(notInSet: RegExp, s: string, from: number): number {
+  notInSet.lastIndex = from;
+  const found = notInSet.exec(s);
+  return found === null ? -1 : found.index;
 }
 
-const SCHEME_REST = table(ALPHA + DIGIT + '+-.');
-const IS_ALPHA = table(ALPHA);
-const IS_DIGIT = table(DIGIT);
-const IS_HEX = table(HEXDIG);
-const USERINFO = table(UNRESERVED + SUB_DELIMS + ':');
-const REG_NAME = table(UNRESERVED + SUB_DELIMS);
-const PATH = table(UNRESERVED + SUB_DELIMS + ':@/');
-const QUERY = table(UNRESERVED + SUB_DELIMS + ':@/?');
-const IPV_FUTURE = table(UNRESERVED + SUB_DELIMS + ':');
-
-function isIn(t: Uint8Array, code: number): boolean {
-  return code < 128 && t[code] === 1;
-}
-
-/** Every character of s[from, to) is in the table or is a `%` with two hex digits. */
-function allowed(s: string, from: number, to: number, t: Uint8Array): boolean {
-  for (let i = from; i < to; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 0x25) {
-      if (i + 2 >= to || !isIn(IS_HEX, s.charCodeAt(i + 1)) || !isIn(IS_HEX, s.charCodeAt(i + 2)))
-        return false;
-      i += 2;
-    } else if (!isIn(t, c)) {
-      return false;
-    }
+/**
+ * Whether every character from `from` on is in the query set, '#' included, with each '%' starting an escape.
+ * Without a '%', encodeURI decides: it leaves exactly that set as it is and throws on a lone surrogate, and
+ * on Hermes it runs three times faster than the expression.
+ */
+function inQuerySet(s: string, from: number): boolean {
+  if (s.indexOf('%', from) !== -1) return firstOutside(NOT_QUERY, s, from) === -1;
+  const rest = from === 0 ? s : s.slice(from);
+  try {
+    return encodeURI(rest) === rest;
+  } catch {
+    return false;
   }
-  return true;
 }
 
-function only(s: string, t: Uint8Array): boolean {
-  for (let i = 0; i < s.length; i++) if (!isIn(t, s.charCodeAt(i))) return false;
-  return true;
-}
-
-// dec-octet: 0-255 with no leading zero.
-function isDecOctet(s: string): boolean {
-  if (s.length === 0 || s.length > 3 || !only(s, IS_DIGIT)) return false;
-  if (s.length > 1 && s[0] === '0') return false;
-  return Number(s) <= 255;
+/**
+ * `notInSet` finds nothing in `s`. For a set that is what encodeURI leaves as it is, less the characters of
+ * `excluded`, encodeURI decides, with indexOf for those few (each far faster on Hermes than a pass of `notInSet`).
+ */
+function inSet(s: string, notInSet: RegExp, excluded: string): boolean {
+  let plain = s.indexOf('%') === -1;
+  for (let i = 0; plain && i < excluded.length; i++) plain = s.indexOf(excluded[i] as string) === -1;
+  if (!plain) return !notInSet.test(s);
+  try {
+    return encodeURI(s) === s;
+  } catch {
+    return false;
+  }
 }
 
 function isIPv4(s: string): boolean {
   const parts = s.split('.');
-  return parts.length === 4 && parts.every(isDecOctet);
-}
-
-function isH16(s: string): boolean {
-  return s.length >= 1 && s.length <= 4 && only(s, IS_HEX);
+  return parts.length === 4 && parts.every((part) => DEC_OCTET.test(part));
 }
 
 /** Groups of 16 bits in a run of h16s separated by `:` whose last may be an IPv4 address, or -1. */
@@ -93,7 +91,7 @@ function groups(run: string, mayEndInIPv4: boolean): number {
   let n = 0;
   for (let i = 0; i < parts.length; i++) {
     const p = parts[i] as string;
-    if (isH16(p)) n += 1;
+    if (H16.test(p)) n += 1;
     else if (mayEndInIPv4 && i === parts.length - 1 && isIPv4(p)) n += 2;
     else return -1;
   }
@@ -101,6 +99,7 @@ function groups(run: string, mayEndInIPv4: boolean): number {
 }
 
 function isIPv6(s: string): boolean {
+  if (s.length > IPV6_MAX_LENGTH) return false;
   const gap = s.indexOf('::');
   if (gap === -1) return groups(s, true) === 8;
   if (s.indexOf('::', gap + 1) !== -1) return false;
@@ -111,10 +110,7 @@ function isIPv6(s: string): boolean {
 }
 
 function isIPvFuture(s: string): boolean {
-  if (s[0] !== 'v' && s[0] !== 'V') return false;
-  const dot = s.indexOf('.');
-  if (dot < 2 || dot === s.length - 1) return false;
-  return only(s.slice(1, dot), IS_HEX) && only(s.slice(dot + 1), IPV_FUTURE);
+  return IPV_FUTURE.test(s);
 }
 
 type Authority = { userinfo: string | undefined; host: string; port: string | undefined };
@@ -122,7 +118,7 @@ type Authority = { userinfo: string | undefined; host: string; port: string | un
 function parseAuthority(a: string): Authority | null {
   const at = a.indexOf('@');
   const userinfo = at === -1 ? undefined : a.slice(0, at);
-  if (userinfo !== undefined && !allowed(userinfo, 0, userinfo.length, USERINFO)) return null;
+  if (userinfo !== undefined && !inSet(userinfo, NOT_USERINFO, '@/?#')) return null;
   const hostPort = at === -1 ? a : a.slice(at + 1);
   let host: string;
   let rest: string;
@@ -138,36 +134,38 @@ function parseAuthority(a: string): Authority | null {
     const colon = hostPort.indexOf(':');
     host = colon === -1 ? hostPort : hostPort.slice(0, colon);
     rest = colon === -1 ? '' : hostPort.slice(colon);
-    if (!allowed(host, 0, host.length, REG_NAME)) return null;
+    if (!inSet(host, NOT_REG_NAME, ':@/?#')) return null;
   }
   if (rest !== '' && rest[0] !== ':') return null;
   const port = rest === '' ? undefined : rest.slice(1);
-  if (port !== undefined && !only(port, IS_DIGIT)) return null;
+  if (port !== undefined && !DIGITS.test(port)) return null;
   return { userinfo, host: host.toLowerCase(), port };
 }
 
 /** The URI written in `text`, or null when RFC 3986 does not read it as an absolute URI. */
 export function parseUri(text: string): Uri | null {
+  return parse(text, false);
+}
+
+/**
+ * `parseUri(escapeAfterAuthority(text))`, without reading again what the escaping has just made valid: on a
+ * multi-megabyte data: address that is half the time.
+ */
+export function parseEscaped(text: string): Uri | null {
+  const escaped = escapeAfterAuthority(text);
+  return parse(escaped, escaped !== text || lastEscapeFoundValid === text);
+}
+
+function parse(text: string, restKnownValid: boolean): Uri | null {
   if (typeof text !== 'string') return null;
-  const colon = text.indexOf(':');
-  if (colon < 1 || !isIn(IS_ALPHA, text.charCodeAt(0))) return null;
-  for (let i = 1; i < colon; i++) if (!isIn(SCHEME_REST, text.charCodeAt(i))) return null;
+  SCHEME.lastIndex = 0;
+  if (!SCHEME.test(text)) return null;
+  const colon = SCHEME.lastIndex - 1;
 
   const hash = text.indexOf('#', colon + 1);
   const end = hash === -1 ? text.length : hash;
   const question = text.indexOf('?', colon + 1);
   const pathEnd = question === -1 || question > end ? end : question;
-
-  let fragment: string | undefined;
-  if (hash !== -1) {
-    if (!allowed(text, hash + 1, text.length, QUERY)) return null;
-    fragment = text.slice(hash + 1);
-  }
-  let query: string | undefined;
-  if (pathEnd < end) {
-    if (!allowed(text, pathEnd + 1, end, QUERY)) return null;
-    query = text.slice(pathEnd + 1, end);
-  }
 
   let authority: Authority | undefined;
   let pathStart = colon + 1;
@@ -179,8 +177,10 @@ export function parseUri(text: string): Uri | null {
     authority = parsed;
     pathStart = authEnd;
   }
-  // Without an authority the path cannot start with '//' (ruled out above); every form left is pchars and '/'.
-  if (!allowed(text, pathStart, pathEnd, PATH)) return null;
+  // Path, query and fragment in one pass: the path ends at the first '?', so it holds none, and a fragment
+  // holds no second '#'. Without an authority the path cannot start with '//' (ruled out above).
+  if (!restKnownValid && !inQuerySet(text, pathStart)) return null;
+  if (hash !== -1 && text.indexOf('#', hash + 1) !== -1) return null;
 
   return {
     scheme: text.slice(0, colon).toLowerCase(),
@@ -188,8 +188,8 @@ export function parseUri(text: string): Uri | null {
     host: authority?.host,
     port: authority?.port,
     path: text.slice(pathStart, pathEnd),
-    query,
-    fragment,
+    query: pathEnd < end ? text.slice(pathEnd + 1, end) : undefined,
+    fragment: hash === -1 ? undefined : text.slice(hash + 1),
   };
 }
 
@@ -211,21 +211,47 @@ export function formatUri(uri: Uri): string {
 // Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
 const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
-function encodeAt(text: string, i: number): [string, number] | null {
-  const code = text.codePointAt(i) as number;
-  const width = code > 0xffff ? 2 : 1;
-  try {
-    return [encodeURIComponent(String.fromCodePoint(code)), width];
-  } catch {
-    return null; // a lone surrogate: no UTF-8 for it
-  }
+const KEPT_ESCAPE = /%25(?=[0-9A-Fa-f]{2})/g;
+// Hermes collects every match of a global replace first, and runs out of memory at some hundred thousand:
+// the text is encoded in pieces of this size.
+const PIECE = 1 << 16;
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
-function needsEscape(text: string, i: number, seenHash: boolean): boolean {
-  const c = text.charCodeAt(i);
-  if (c === 0x23) return seenHash;
-  if (c === 0x25) return !(isIn(IS_HEX, text.charCodeAt(i + 1)) && isIn(IS_HEX, text.charCodeAt(i + 2)));
-  return !isIn(QUERY, c);
+/**
+ * encodeURI leaves exactly the query set and '#' as they are, writes the rest as UTF-8 escapes, and throws on
+ * a lone surrogate (no UTF-8 for it). It also escapes the '%' of every escape already there, which is put
+ * back: a '%' followed by two hex digits was one, any other '%' stays escaped. Every '#' after the first is
+ * escaped too.
+ */
+function encodeAfterAuthority(rest: string): string {
+  const out: string[] = [];
+  let hashSeen = false;
+  for (let at = 0; at < rest.length;) {
+    let to = Math.min(rest.length, at + PIECE);
+    // Never between the halves of a surrogate pair, nor inside an escape.
+    while (
+      to < rest.length &&
+      (isLowSurrogate(rest.charCodeAt(to)) ||
+        rest.charCodeAt(to - 1) === 0x25 ||
+        rest.charCodeAt(to - 2) === 0x25)
+    ) {
+      to++;
+    }
+    let piece = encodeURI(rest.slice(at, to)).replace(KEPT_ESCAPE, '%');
+    const hash = hashSeen ? -1 : piece.indexOf('#');
+    if (hash !== -1) {
+      hashSeen = true;
+      piece = piece.slice(0, hash + 1) + piece.slice(hash + 1).replace(/#/g, '%23');
+    } else if (hashSeen) {
+      piece = piece.replace(/#/g, '%23');
+    }
+    out.push(piece);
+    at = to;
+  }
+  return out.join('');
 }
 
 /**
@@ -236,41 +262,31 @@ function needsEscape(text: string, i: number, seenHash: boolean): boolean {
  * percent-encoded (as UTF-8) before reading; the scheme and the authority stay exactly as strict. Returns the
  * text unchanged when nothing needs it, or when it cannot be read that far.
  */
+// The text escapeAfterAuthority last found valid as it was, after its authority (parseEscaped reads it).
+let lastEscapeFoundValid: string | null = null;
+
 export function escapeAfterAuthority(text: string): string {
+  lastEscapeFoundValid = null;
   if (typeof text !== 'string') return text;
   const colon = text.indexOf(':');
   if (colon < 1) return text;
   let start = colon + 1;
   if (text.startsWith('//', start)) {
-    start += 2;
-    while (start < text.length && !'/?#'.includes(text[start] as string)) start++;
+    const end = firstOutside(AUTHORITY_END, text, start + 2);
+    start = end === -1 ? text.length : end;
   } else if (SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
     return text;
   }
 
-  let seenHash = false;
-  let first = -1;
-  for (let i = start; i < text.length; i++) {
-    if (needsEscape(text, i, seenHash)) {
-      first = i;
-      break;
-    }
-    if (text.charCodeAt(i) === 0x23) seenHash = true;
+  const hash = text.indexOf('#', start);
+  const secondHash = hash === -1 ? -1 : text.indexOf('#', hash + 1);
+  if (secondHash === -1 && inQuerySet(text, start)) {
+    lastEscapeFoundValid = text;
+    return text;
   }
-  if (first === -1) return text;
-
-  const parts: string[] = [text.slice(0, first)];
-  for (let i = first; i < text.length;) {
-    if (needsEscape(text, i, seenHash)) {
-      const encoded = encodeAt(text, i);
-      if (encoded === null) return text;
-      parts.push(encoded[0]);
-      i += encoded[1];
-    } else {
-      if (text.charCodeAt(i) === 0x23) seenHash = true;
-      parts.push(text[i] as string);
-      i += 1;
-    }
+  try {
+    return text.slice(0, start) + encodeAfterAuthority(text.slice(start));
+  } catch {
+    return text; // a lone surrogate
   }
-  return parts.join('');
 }

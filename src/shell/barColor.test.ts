@@ -1,71 +1,17 @@
-import { isEcmaWhiteSpace, lowByteOfDecimal, matchTriple, relativeLuminance } from './barColor';
+import { lowByteOfDecimal, matchTriple, relativeLuminance } from './barColor';
 
-const PATTERN = /(\d+),\s*(\d+),\s*(\d+)/;
-
-// Every code unit ECMAScript's \s accepts outside Unicode mode.
-const WHITE_SPACE = [
-  '\t', '\n', '\v', '\f', '\r', ' ', '\u00a0', '\u1680',
-  '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005', '\u2006', '\u2007', '\u2008', '\u2009', '\u200a',
-  '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
-]; // prettier-ignore
-
-// Near misses: U+180E stopped being white space in Unicode 6.3, U+200B is a format character, U+0085 is not \s.
-const NOT_WHITE_SPACE = ['\u180e', '\u200b', '\u0085', '\u00ad', '\u2060', 'a', '0', ','];
-
-/** mulberry32: small and seeded, so a failing case is reproduced by its seed. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function viaRegExp(text: string) {
-  const m = PATTERN.exec(text);
-  return m ? { index: m.index, end: m.index + m[0].length, captures: [m[1], m[2], m[3]] } : null;
-}
+import { compareWithRegExp, prng, viaRegExp } from './barColor.equivalence';
 
 describe('matchTriple', () => {
-  it('agrees with the regular expression on random texts built to hit its corner cases', () => {
-    // Weighted so that most texts come close to a match; the rest break runs in every way.
-    const pools: [number, string[]][] = [
-      [0.45, '0123456789'.split('')],
-      [0.25, [',']],
-      [0.15, WHITE_SPACE],
-      [0.15, [...NOT_WHITE_SPACE, '-', 'x', 'Z', 'bar:', '(', ')', ';']],
-    ];
-    const pick = (random: () => number): string => {
-      let r = random();
-      for (const [weight, pool] of pools) {
-        if (r < weight) return pool[Math.floor(random() * pool.length)] as string;
-        r -= weight;
-      }
-      return ',';
-    };
-    const seed = 20240917;
-    const random = prng(seed);
-    let matched = 0;
-    for (let n = 0; n < 20000; n++) {
-      const length = Math.floor(random() * 32);
-      let text = random() < 0.5 ? 'bar:' : '';
-      for (let i = 0; i < length; i++) text += pick(random);
-      const expected = viaRegExp(text);
-      if (expected) matched++;
-      const actual = matchTriple(text);
-      if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-        throw new Error(
-          `seed ${seed}, case ${n}: ${JSON.stringify(text)} gave ${JSON.stringify(actual)}, ` +
-            `the regular expression ${JSON.stringify(expected)}`,
-        );
-      }
-    }
+  it.each([
+    ['random texts built to hit its corner cases', 20240917, false],
+    ['random texts with white space runs about as long as the run the search follows itself', 7071, true],
+  ])('agrees with the regular expression on %s', (_name, seed, longRuns) => {
+    const report = compareWithRegExp(seed, 20000, longRuns);
+    if (report.mismatch !== null) throw new Error(report.mismatch);
     // The generator is only worth something if both outcomes are common.
-    expect(matched).toBeGreaterThan(2000);
-    expect(matched).toBeLessThan(18000);
+    expect(report.matched).toBeGreaterThan(2000);
+    expect(report.matched).toBeLessThan(18000);
   });
 
   it.each<[string, string, [string, string, string] | null]>([
@@ -92,16 +38,6 @@ describe('matchTriple', () => {
       end: text.length,
       captures: [`${run}9`, '8', '7'],
     });
-  });
-});
-
-describe('isEcmaWhiteSpace', () => {
-  it('accepts exactly the code units that \\s accepts', () => {
-    for (let c = 0; c <= 0xffff; c++) {
-      const ch = String.fromCharCode(c);
-      if (isEcmaWhiteSpace(c) !== /\s/.test(ch)) throw new Error(`U+${c.toString(16)} disagrees`);
-    }
-    expect(WHITE_SPACE.every((ch) => isEcmaWhiteSpace(ch.charCodeAt(0)))).toBe(true);
   });
 });
 

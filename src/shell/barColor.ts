@@ -1,12 +1,15 @@
 /**
  * The colour message's numbers are read as the first match of `/(\d+),\s*(\d+),\s*(\d+)/`. That expression
  * backtracks: on "bar:" followed by a long digit run it tries every start and every shorter run, which is
- * quadratic, and 100 000 digits hold the thread for seconds. This is the same match found in one pass.
+ * quadratic, and 100 000 digits hold the thread for seconds. This finds the same match in linear time, with
+ * the engine's own regular expressions doing the scanning: the app runs on Hermes, which has no JIT, and a
+ * loop over the characters in JavaScript there is 20 to 30 times slower than the built-in matcher.
  *
- * Why a single candidate per start suffices: a digit run can only be followed by "," if it is taken whole, and
- * `\s*` can only be followed by a digit if it takes all the white space, so from a given start the expression
- * has at most one way to match. Every start inside a digit run leads to the same tail as the run's first digit,
- * so the leftmost match, if any, begins where a digit run begins.
+ * Why this is the same match: a digit run can only be followed by "," if it is taken whole, and `\s*` can only
+ * be followed by a digit if it takes all the white space, so from a given start the expression has at most one
+ * way to match. Every start inside a digit run leads to the same tail as the run's first digit, so the leftmost
+ * match, if any, begins where a digit run begins, and it is found by its first comma: the first comma that has
+ * a digit before it and the rest of the expression after it.
  */
 
 export type TripleMatch = {
@@ -16,79 +19,85 @@ export type TripleMatch = {
   captures: [string, string, string];
 };
 
-const DIGIT_0 = 0x30;
-const COMMA = 0x2c;
+// `\d` is [0-9] outside Unicode mode; Hermes matches the written-out class faster.
 
-// Character classes by UTF-16 code unit, looked up once per character: the scan is the hot loop.
-const DIGIT = 1;
-const SPACE = 2;
-const CLASS = new Uint8Array(0x10000); // 0: anything else
-for (let c = DIGIT_0; c <= 0x39; c++) CLASS[c] = DIGIT;
-// ECMAScript `\s` outside Unicode mode: WhiteSpace and LineTerminator. U+180E left Zs in Unicode 6.3.
-for (const c of [
-  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
-]) {
-  CLASS[c] = SPACE;
+// Longest white space run the search below follows itself. Backing out of a long `\s*` costs Hermes about
+// three times the run's length, so a longer run is walked once, forwards, by WHITE_SPACE_RUN instead.
+const SHORT_RUN = 128;
+
+// The last digit before the first comma, then either the rest of the expression with short white space
+// runs, or a place where a long run starts.
+const CANDIDATE = new RegExp(
+  `[0-9],(?:\\s{0,${SHORT_RUN}}[0-9]+,(?:\\s{0,${SHORT_RUN}}[0-9]|\\s{${SHORT_RUN + 1}})|\\s{${SHORT_RUN + 1}})`,
+  'g',
+);
+const WHITE_SPACE_RUN = /\s*/y;
+const DIGIT_RUN = /[0-9]*/y;
+// At the first comma: the digit run before it (a lookbehind matches backwards, greedily: the whole run).
+const FIRST_RUN = /(?<=([0-9]+))/y;
+// From the first comma, once it is known to start a match: it matches at once, without backing out.
+const REST = /,\s*([0-9]+),\s*([0-9]+)/y;
+
+function runEnd(run: RegExp, text: string, from: number): number {
+  run.lastIndex = from;
+  run.test(text); // matches, possibly empty; lastIndex is where the run ends
+  return run.lastIndex;
 }
-for (let c = 0x2000; c <= 0x200a; c++) CLASS[c] = SPACE;
 
-export function isEcmaWhiteSpace(c: number): boolean {
-  return CLASS[c] === SPACE;
+function isDigit(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c >= 0x30 && c <= 0x39;
 }
 
-function digitsEnd(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && CLASS[text.charCodeAt(i)] === DIGIT) i++;
-  return i;
-}
-
-function spaceEnd(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && CLASS[text.charCodeAt(i)] === SPACE) i++;
-  return i;
+/** Whether the expression's tail `,\s*\d+,\s*\d` matches at `comma`, walking each run once. */
+function restMatchesAt(text: string, comma: number, whiteSpaceEnd: (from: number) => number): boolean {
+  const second = whiteSpaceEnd(comma + 1);
+  const secondEnd = runEnd(DIGIT_RUN, text, second);
+  if (secondEnd === second || text.charCodeAt(secondEnd) !== 0x2c) return false;
+  return isDigit(text, whiteSpaceEnd(secondEnd + 1));
 }
 
 /**
- * The first match of `/(\d+),\s*(\d+),\s*(\d+)/` in `text`, or null. Each character is read at most a few
- * times, so the time is linear: a failed candidate restarts at the first digit run that can still start a match, never behind it.
+ * The first match of `/(\d+),\s*(\d+),\s*(\d+)/` in `text`, or null. Linear: each candidate the search stops
+ * at either is the match or was stopped at for a long white space run, which is walked once and remembered.
  */
 export function matchTriple(text: string): TripleMatch | null {
-  let start = 0;
-  for (;;) {
-    while (start < text.length && CLASS[text.charCodeAt(start)] !== DIGIT) start++;
-    if (start >= text.length) return null;
+  // A run is looked at as the white space after one comma and again as the white space after the next.
+  let knownFrom = -1;
+  let knownEnd = -1;
+  const whiteSpaceEnd = (from: number): number => {
+    if (from !== knownFrom) {
+      knownFrom = from;
+      knownEnd = runEnd(WHITE_SPACE_RUN, text, from);
+    }
+    return knownEnd;
+  };
 
-    const end1 = digitsEnd(text, start);
-    if (text.charCodeAt(end1) !== COMMA) {
-      start = end1;
-      continue;
-    }
-    const start2 = spaceEnd(text, end1 + 1);
-    const end2 = digitsEnd(text, start2);
-    if (end2 === start2) {
-      start = start2;
-      continue;
-    }
-    if (text.charCodeAt(end2) !== COMMA) {
-      // The second run cannot start a match either: it is not followed by a comma.
-      start = end2;
-      continue;
-    }
-    const start3 = spaceEnd(text, end2 + 1);
-    const end3 = digitsEnd(text, start3);
-    if (end3 === start3) {
-      // The second run is followed by a comma, so it is the next candidate.
-      start = start2;
-      continue;
-    }
-    return {
-      index: start,
-      end: end3,
-      captures: [text.slice(start, end1), text.slice(start2, end2), text.slice(start3, end3)],
-    };
+  CANDIDATE.lastIndex = 0;
+  for (;;) {
+    const found = CANDIDATE.exec(text);
+    if (found === null) return null;
+    const comma = found.index + 1;
+    // Either the whole tail matched (it ends in a digit), or it stopped at a long white space run.
+    const complete = isDigit(text, found.index + found[0].length - 1);
+    if (complete || restMatchesAt(text, comma, whiteSpaceEnd)) return matchAt(text, comma);
+    CANDIDATE.lastIndex = comma;
   }
 }
 
+function matchAt(text: string, comma: number): TripleMatch {
+  FIRST_RUN.lastIndex = comma;
+  const first = (FIRST_RUN.exec(text) as RegExpExecArray)[1] as string;
+  REST.lastIndex = comma;
+  const rest = REST.exec(text) as RegExpExecArray;
+  return {
+    index: comma - first.length,
+    end: REST.lastIndex,
+    captures: [first, rest[1] as string, rest[2] as string],
+  };
+}
+
+const DIGIT_0 = 0x30;
 const INT64_MAX = '9223372036854775807';
 
 /**

@@ -205,7 +205,7 @@ describe('onNavigationRequest', () => {
 
   it('prevents, and reports, when the address cannot be judged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(uriModule, 'parseUri').mockImplementationOnce(() => {
+    jest.spyOn(uriModule, 'parseEscaped').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     const fx = effects();

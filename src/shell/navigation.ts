@@ -1,6 +1,6 @@
 import { SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
-import { escapeAfterAuthority, formatUri, parseUri as parseStrict, type Uri } from '../lib/uri';
+import { formatUri, parseEscaped, type Uri } from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
@@ -30,18 +30,16 @@ const MAX_PORT = 65535;
 
 /** Reads an address as RFC 3986 does, after encoding what the engine leaves raw beyond the authority. */
 export function readAddress(text: string): Uri | null {
-  return parseStrict(escapeAfterAuthority(text));
+  return parseEscaped(text);
 }
+
+// One pass of the engine's own matcher: a loop over a multi-megabyte host in JavaScript is too slow on Hermes.
+const NOT_DNS_CHAR = /[^a-z0-9.-]/;
 
 /** Non-empty labels of a-z, 0-9 and '-', joined by single dots. */
 function isDnsName(host: string): boolean {
   if (host === '' || host.startsWith('.') || host.endsWith('.') || host.includes('..')) return false;
-  for (let i = 0; i < host.length; i++) {
-    const c = host.charCodeAt(i);
-    const ok = (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2e;
-    if (!ok) return false;
-  }
-  return true;
+  return !NOT_DNS_CHAR.test(host);
 }
 
 function engineReadsAlike(uri: Uri): boolean {
@@ -57,9 +55,10 @@ function engineReadsAlike(uri: Uri): boolean {
  */
 export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
   if (uri.scheme !== 'https' && uri.scheme !== 'http') return false;
-  if (!engineReadsAlike(uri)) return false;
-  const host = uri.host as string;
-  return host === domain || host.endsWith(`.${domain}`);
+  // The domain first: it settles most addresses at once, whatever the length of their host.
+  const host = uri.host;
+  if (host === undefined || (host !== domain && !host.endsWith(`.${domain}`))) return false;
+  return engineReadsAlike(uri);
 }
 
 /**

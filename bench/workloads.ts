@@ -1,0 +1,149 @@
+/**
+ * What the app's JavaScript does on the thread the web view waits on, on the largest texts a page can hand
+ * it, each with the most it may take: a colour message, a navigation or popup decision (the library lets the
+ * load go ahead after 250 ms; a tenth of that), the scripts of a file hand-over. Plain code, so that the
+ * same cases run in Node and, bundled, in the host Hermes (bench/hermes.entry.ts).
+ */
+import { SITE_DOMAIN } from '../src/shell/constants';
+import { readPageMessage } from '../src/shell/bridge';
+import { fileAnswerScripts } from '../src/shell/injected/files';
+import { decideNavigation, onOpenWindow } from '../src/shell/navigation';
+
+export type Workload = {
+  group: 'colour message' | 'navigation' | 'popup' | 'file hand-over';
+  label: string;
+  /** The most one call may take, in milliseconds. */
+  limitMs: number;
+  /** Builds the input (not timed) and returns the call to time. */
+  prepare: () => () => unknown;
+};
+
+const KB = 1000;
+const MB = 1000 * KB;
+const MIB = 1024 * 1024;
+
+/** `unit` repeated, cut to `size` code units, after "bar:". */
+function bar(size: number, unit: string, tail = ''): string {
+  const body = size - 4 - tail.length;
+  return 'bar:' + unit.repeat(Math.ceil(body / unit.length)).slice(0, body) + tail;
+}
+
+// Messages that hold no match (but the last), each aimed at a different way of making the search work hard.
+const COLOUR_SHAPES: [string, (size: number) => string][] = [
+  ['one digit run', (n) => bar(n, '9')],
+  ['"12,34" pairs', (n) => bar(n, '12,34 ')],
+  ['white space after a comma', (n) => 'bar:1,' + '\u3000'.repeat(n - 6)],
+  ['digits, comma, spaces, digits', (n) => `bar:${'9'.repeat(n / 2 - 6)},  ${'9'.repeat(n / 2)}`],
+  ['"1,1,x": cut short after two', (n) => bar(n, '1,1,x')],
+  ['"1, 1,x": spaces and cut short', (n) => bar(n, '1, 1,x')],
+  ['"x,1,1": no first number', (n) => bar(n, 'x,1,1')],
+  ['commas only', (n) => bar(n, ',')],
+  ['129 spaces after each comma', (n) => bar(n, `1,${' '.repeat(129)}x`)],
+  ['100 spaces after each comma', (n) => bar(n, `1,${' '.repeat(100)}x`)],
+  ['a match at the very end', (n) => bar(n, '9', ',1,1')],
+];
+
+const COLOUR_SIZES: [string, number][] = [
+  ['10 KB', 10 * KB],
+  ['100 KB', 100 * KB],
+  ['1 MB', MB],
+];
+
+const noLaunch = (): Promise<void> => Promise.resolve();
+const noOpen = (): void => undefined;
+
+function base64Like(length: number): string {
+  // Random-looking, not random: the same text in both engines.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let block = '';
+  let x = 12345;
+  for (let i = 0; i < 4096; i++) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    block += alphabet[x % 64];
+  }
+  return block.repeat(Math.ceil(length / block.length)).slice(0, length);
+}
+
+export function workloads(): Workload[] {
+  const out: Workload[] = [];
+  for (const [shape, make] of COLOUR_SHAPES) {
+    for (const [size, chars] of COLOUR_SIZES) {
+      out.push({
+        group: 'colour message',
+        label: `${shape}, ${size}`,
+        limitMs: 10,
+        prepare: () => {
+          const text = make(chars);
+          return () => readPageMessage(text);
+        },
+      });
+    }
+  }
+
+  const D = SITE_DOMAIN;
+  const addresses: [string, () => string][] = [
+    ['site page', () => `https://www.${D}/app?source=android#top`],
+    ['other site', () => 'https://other.test/news/2024/05/article?utm_source=app'],
+    ['data: 2 MB base64', () => `data:image/png;base64,${'iVBO'.repeat(MIB / 2)}`],
+    ['data: 2 MB ending in a raw space', () => `data:image/png;base64,${'iVBO'.repeat(MIB / 2)} `],
+    ['data: 2 MB of raw spaces', () => `data:text/plain,${' '.repeat(2 * MIB)}`],
+    ['data: 2 MB of "%" that start no escape', () => `data:,${'%'.repeat(2 * MIB)}`],
+    ['site page, 2 MB query of escapes', () => `https://${D}/p?q=${'%41b'.repeat((2 * MIB) / 4)}`],
+    ['site page, 2 MB query of escapes and a "|"', () => `https://${D}/p?q=${'%41b'.repeat((2 * MIB) / 4)}|`],
+    ['site page, 2 MB of "#"', () => `https://${D}/p#${'#'.repeat(2 * MIB)}`],
+    ['site page, 2 MB host labels', () => `https://${'a.'.repeat(MIB)}${D}/`],
+    ['other site, 1 MB query', () => `https://other.test/?q=${'a'.repeat(MIB)}`],
+    ['other site, 2 MB query of "[]"', () => `https://other.test/?q=${'[]'.repeat(MIB)}`],
+    ['other site, 2 MB host', () => `https://${'x'.repeat(2 * MIB)}.test/`],
+    ['unreadable: 2 MB, a backslash at the end', () => `https://other.test/${'a'.repeat(2 * MIB)}\\`],
+  ];
+  for (const [label, make] of addresses) {
+    out.push({
+      group: 'navigation',
+      label,
+      limitMs: 25,
+      prepare: () => {
+        const url = make();
+        return () => decideNavigation(url);
+      },
+    });
+  }
+  for (const [label, make] of addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'))) {
+    out.push({
+      group: 'popup',
+      label,
+      limitMs: 25,
+      prepare: () => {
+        const url = make();
+        return () => onOpenWindow(url, noLaunch, noOpen);
+      },
+    });
+  }
+
+  for (const megabytes of [3, 6]) {
+    out.push({
+      group: 'file hand-over',
+      label: `scripts for a ${megabytes} MB picture`,
+      limitMs: 50,
+      prepare: () => {
+        const base64 = base64Like(Math.ceil((megabytes * MIB) / 3) * 4);
+        return () => fileAnswerScripts(7, { kind: 'file', name: 'IMG_0001.jpg', type: 'image/jpeg', base64 });
+      },
+    });
+  }
+  return out;
+}
+
+/** Milliseconds per call: calls until `minTotalMs` have passed (at least three), after one warm-up call. */
+export function timePerCall(call: () => unknown, now: () => number, minTotalMs: number): number {
+  call();
+  let calls = 0;
+  const started = now();
+  let elapsed = 0;
+  do {
+    call();
+    calls++;
+    elapsed = now() - started;
+  } while (elapsed < minTotalMs || calls < 3);
+  return elapsed / calls;
+}

@@ -1,0 +1,6 @@
+// Run by barColor.test.ts inside Hermes; prints one JSON line per property run.
+import { compareWithRegExp } from '../../src/shell/barColor.equivalence';
+
+declare const print: (text: string) => void;
+
+print(JSON.stringify([compareWithRegExp(20240917, 20000, false), compareWithRegExp(7071, 20000, true)]));

@@ -1,0 +1,53 @@
+/**
+ * Runs the app's own modules in a host build of Hermes (hermes-engine-cli, the newest host build on npm; the
+ * phone's Hermes is newer, so its figures are an estimate). That build predates `class` and gives `let` in a
+ * loop one binding for every turn, so the code is bundled and lowered with esbuild, then Babel, as the
+ * app's bundler would lower it.
+ */
+import { transformSync } from '@babel/core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildSync } from 'esbuild';
+
+const root = path.join(__dirname, '..', '..');
+
+export const HERMES = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+/** `entry` (a module of the repository) as one ES5-level script for the host Hermes. */
+export function bundleForHermes(entry: string): string {
+  const built = buildSync({
+    entryPoints: [path.resolve(root, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'es2017',
+    // The values the app's bundler inlines; the rest of process.env is not there on a phone either.
+    define: {
+      'process.env.EXPO_PUBLIC_SITE_DOMAIN': JSON.stringify(process.env.EXPO_PUBLIC_SITE_DOMAIN ?? ''),
+    },
+    logLevel: 'silent',
+  });
+  const code = built.outputFiles[0]?.text ?? '';
+  const lowered = transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
+  });
+  return lowered?.code ?? '';
+}
+
+/** Bundles `entry`, runs it in Hermes compiled with -O (as a release build is) and returns what it printed. */
+export function runInHermes(entry: string, timeoutMs = 600_000): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hermes-'));
+  try {
+    const file = path.join(dir, 'bundle.js');
+    writeFileSync(file, bundleForHermes(entry));
+    return execFileSync(HERMES, ['-O', file], { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 64 << 20 });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
