@@ -49,8 +49,8 @@ const COLOUR_SIZES: [string, number][] = [
   ['1 MB', MB],
 ];
 
-const noLaunch = (): Promise<void> => Promise.resolve();
-const noOpen = (): void => undefined;
+const OTHER = 'https://other.test/';
+const effects = { launch: (): void => undefined, openInside: (): void => undefined };
 
 function base64Like(length: number): string {
   // Random-looking, not random: the same text in both engines.
@@ -104,7 +104,11 @@ export function workloads(): Workload[] {
       limitMs: 25,
       prepare: () => {
         const url = make();
-        return () => decideNavigation(url);
+        return () => {
+          // Another address first, so that the reader's memory of its last text never answers for it.
+          decideNavigation(OTHER);
+          return decideNavigation(url);
+        };
       },
     });
   }
@@ -115,7 +119,10 @@ export function workloads(): Workload[] {
       limitMs: 25,
       prepare: () => {
         const url = make();
-        return () => onOpenWindow(url, noLaunch, noOpen);
+        return () => {
+          decideNavigation(OTHER);
+          return onOpenWindow(url, effects);
+        };
       },
     });
   }

@@ -28,9 +28,16 @@ const OWN_CONTENT_SCHEMES = new Set(['about', 'data', 'blob']);
 // the rest goes out like any other address.
 const MAX_PORT = 65535;
 
+// The last text read and what it gave: a popup reads its address more than once, and one of megabytes
+// costs milliseconds each time on the phone. A Uri is never changed once made.
+let lastRead: { text: string; uri: Uri | null } | null = null;
+
 /** Reads an address as RFC 3986 does, after encoding what the engine leaves raw beyond the authority. */
 export function readAddress(text: string): Uri | null {
-  return parseEscaped(text);
+  if (lastRead !== null && lastRead.text === text) return lastRead.uri;
+  const uri = parseEscaped(text);
+  lastRead = { text, uri };
+  return uri;
 }
 
 // One pass of the engine's own matcher: a loop over a multi-megabyte host in JavaScript is too slow on Hermes.
