@@ -7,11 +7,16 @@ jest.mock('react-native-webview', () => require('./webview').webViewMock());
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));
 
-// A phone with a 24-pixel status bar and a 16-pixel gesture bar.
-jest.mock('react-native-safe-area-context', () => {
-  const mock = require('react-native-safe-area-context/jest/mock').default;
-  return { ...mock, useSafeAreaInsets: jest.fn(() => ({ top: 24, right: 0, bottom: 16, left: 0 })) };
-});
+// The real provider, as on the phone: without initial metrics it renders nothing until the native side sends its
+// first insets event (after layout, which the test renderer never does). The initial metrics are what the
+// native module's constants give a phone with a 24-pixel status bar and a 16-pixel gesture bar.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: {
+    frame: { x: 0, y: 0, width: 412, height: 915 },
+    insets: { top: 24, right: 0, bottom: 16, left: 0 },
+  },
+}));
 
 // Links that start the app or reach it while it runs. As on Android: the native side keeps the last link's
 // address (set at the activity's start and at every new intent) until clearInitialURL, and React Native sends

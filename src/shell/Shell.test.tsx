@@ -59,6 +59,13 @@ describe('Shell through a visit', () => {
     expect(stripColor()).toBe('#2D2A78');
   });
 
+  it('mounts the web view with the start URL in the first render, before any insets event', () => {
+    render(<ZelvanApp />);
+    expect(web().source).toEqual({ uri: 'https://casino.example/app?source=android' });
+    expect(webviewModule.__stats.renders).toBe(1);
+    expect(StyleSheet.flatten(screen.getByTestId('status-strip').props.style).height).toBe(24);
+  });
+
   it('with no page events at all keeps the splash up', () => {
     render(<ZelvanApp />);
     advance(60_000);
