@@ -52,3 +52,7 @@ jest.mock('expo-linking', () => {
     __kept: () => state.url,
   };
 });
+
+// Tests reach the web view and the panels by test id even while they are hidden from screen readers; what a
+// screen reader can reach is asked explicitly (isHiddenFromAccessibility).
+require('@testing-library/react-native/build/config').configure({ defaultIncludeHiddenElements: true });

@@ -9,7 +9,8 @@ import { WifiOffIcon } from './WifiOffIcon';
 /** Covers the page after its main frame failed to load, until the user retries. */
 export const Offline = memo(function Offline({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.panel} testID="offline">
+    // Announced by screen readers when it appears, without taking the user's focus.
+    <View style={styles.panel} testID="offline" accessibilityLiveRegion="polite">
       <WifiOffIcon size={56} color={ACCENT_COLOR} />
       <Text style={styles.title}>{TEXTS.offlineTitle}</Text>
       <Text style={styles.message}>{TEXTS.offlineMessage}</Text>
@@ -19,6 +20,10 @@ export const Offline = memo(function Offline({ onRetry }: { onRetry: () => void 
         style={styles.button}
         contentStyle={styles.buttonContent}
         accessibilityRole="button"
+        // The toolkit's button label is one line and is cut off, not wrapped. Measured at 165 dp wide at 1×
+        // (Chromium, an Arial-metric font), it still fits a 360 dp-wide phone's panel at 1.5×; the title and
+        // message above wrap and follow the system's largest scale.
+        maxFontSizeMultiplier={1.5}
       >
         {TEXTS.offlineRetry}
       </Button>
@@ -34,7 +39,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  title: { fontSize: 20, fontWeight: '700', marginTop: 16 },
+  title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },
   message: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   // Paper's contained button is already stadium-shaped in the Material 3 theme.
   button: { marginTop: 24, minWidth: 200, borderRadius: 999 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { ZelvanApp } from '../app/ZelvanApp';
@@ -236,6 +236,25 @@ describe('Shell through a visit', () => {
     back();
     expect(commands.goBack).not.toHaveBeenCalled();
     expect(leaveApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('with a screen reader: the splash names the app, the page is hidden under a panel, the offline panel speaks up', () => {
+    render(<ZelvanApp />);
+    const page = () => isHiddenFromAccessibility(screen.getByTestId('webview'));
+    expect(screen.getByLabelText('Zelvan ZEVODI AI')).toBe(screen.getByTestId('splash'));
+    expect(page()).toBe(true);
+    started();
+    finished();
+    advance(6000);
+    expect(page()).toBe(false);
+
+    started();
+    failed();
+    expect(page()).toBe(true);
+    expect(screen.getByTestId('offline').props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(screen.getByRole('button', { name: 'Qayta urinish \u00b7 Повторить' }));
+    expect(commands.reload).toHaveBeenCalledTimes(1);
+    expect(page()).toBe(false);
   });
 
   it('makes room for the keyboard above the navigation bar', () => {

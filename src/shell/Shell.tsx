@@ -198,7 +198,13 @@ export function Shell() {
         ]}
       >
         {/* Only listens: it never takes the responder, so the page gets every touch as before. */}
-        <View style={styles.content} onTouchStart={touches.touched} onTouchEnd={touches.touched}>
+        <View
+          style={styles.content}
+          onTouchStart={touches.touched}
+          onTouchEnd={touches.touched}
+          // Hidden from screen readers while a panel covers it, or they would read the page under the panel.
+          importantForAccessibility={view.splash || view.offline ? 'no-hide-descendants' : 'auto'}
+        >
           {webView}
         </View>
         {view.progressBar !== null && (
