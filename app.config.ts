@@ -8,7 +8,10 @@ const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
 // The site's pages that open in the app when a link to them is tapped elsewhere; only the native build needs it.
 const APP_PATHS = resolveAppPaths(process.env.SITE_APP_PATHS);
 
-/** Everything the app needs is INTERNET. These are what the libraries' manifests would add otherwise. */
+/**
+ * Everything the app needs is INTERNET (and, on Android 7 to 9 only, storage for the site's downloads: see
+ * withLegacyDownloadPermission). These are what the libraries' manifests would add otherwise.
+ */
 const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
@@ -17,7 +20,6 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
@@ -49,6 +51,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: BLOCKED_PERMISSIONS,
     intentFilters: appLinkIntentFilters(SITE_DOMAIN, APP_PATHS),
+    // The web view's cookies are the player's session: not copied to cloud backups (nor, with the data
+    // extraction rules of withNoDataExtraction, to a new device).
+    allowBackup: false,
   },
   plugins: [
     [
@@ -58,6 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { backgroundColor: SPLASH_COLOR, image: './assets/icon.png', imageWidth: 200 },
     ],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false, photosPermission: false }],
+    './plugins/withLegacyDownloadPermission',
+    './plugins/withNoDataExtraction',
   ],
   // The bundler reads the same setting (EXPO_PUBLIC_SITE_DOMAIN) and inlines it into the code.
   extra: { siteDomain: SITE_DOMAIN },

@@ -1,6 +1,7 @@
 /**
  * Proves what can be proved here without the Android SDK: the production bundle builds, and the generated
- * native project carries the label, the build number, no permission beyond INTERNET, and the App Links filter
+ * native project carries the label, the build number, no permission beyond INTERNET (storage up to Android 9),
+ * no backup or transfer of the app's data, and the App Links filter
  * for the site's app pages (for the placeholder domain and for one set by the environment).
  *   npm run check:android
  */
@@ -55,10 +56,35 @@ const kept = declared
 const removed = new Set(
   declared.filter((a) => a.includes('tools:node="remove"')).map((a) => /android:name="([^"]+)"/.exec(a)?.[1]),
 );
+// The web view library saves the site's downloads to public storage, which needs this up to Android 9 only.
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const storage = declared.filter((a) => a.includes(`android:name="${STORAGE}"`));
 check(
-  JSON.stringify(kept) === JSON.stringify(['android.permission.INTERNET']),
-  `only INTERNET is asked for (${kept})`,
+  storage.length === 1 &&
+    storage[0]!.includes('android:maxSdkVersion="28"') &&
+    storage[0]!.includes('tools:node="replace"'),
+  `${STORAGE} up to API 28 only, replacing the libraries' own (${storage})`,
 );
+check(
+  JSON.stringify(kept) === JSON.stringify(['android.permission.INTERNET', STORAGE]),
+  `only INTERNET is asked for, and storage up to API 28 (${kept})`,
+);
+
+// The web view's cookies are the player's session: no cloud backup, and no device-to-device transfer, which
+// allowBackup no longer stops from Android 12 on.
+check(/<application [^>]*android:allowBackup="false"/.test(manifest), 'android:allowBackup="false"');
+const rulesRef = /<application [^>]*android:dataExtractionRules="@xml\/([^"]+)"/.exec(manifest)?.[1];
+const rulesFile = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml', `${rulesRef}.xml`);
+const rules = rulesRef !== undefined && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+for (const part of ['cloud-backup', 'device-transfer']) {
+  const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+  const excluded = [...body.matchAll(/<exclude domain="([^"]+)"\s*\/>/g)].map((m) => m[1]).sort();
+  check(
+    !body.includes('<include') &&
+      JSON.stringify(excluded) === JSON.stringify(['database', 'external', 'file', 'root', 'sharedpref']),
+    `data extraction rules: ${part} excludes every domain (${excluded})`,
+  );
+}
 
 // Library manifests are merged into the app's at build time: each permission they declare must be removed.
 const libraryManifests = execFileSync(
@@ -76,6 +102,7 @@ check(cleartext.length === 0, `no library manifest allows cleartext (${cleartext
 for (const file of libraryManifests) {
   for (const m of read(file).matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
     const name = m[1] as string;
+    if (name === STORAGE) continue;
     if (name !== 'android.permission.INTERNET') check(removed.has(name), `${name} from ${file} is removed`);
   }
 }
@@ -84,7 +111,7 @@ for (const file of libraryManifests) {
 async function checkAppLinks(domain: string, appPaths: string[], env: Record<string, string>): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-prebuild-'));
   try {
-    for (const item of ['app.config.ts', 'package.json', 'src', 'assets']) {
+    for (const item of ['app.config.ts', 'package.json', 'src', 'assets', 'plugins']) {
       cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

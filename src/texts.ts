@@ -10,6 +10,9 @@ export const TEXTS = {
   updateDefaultNote: 'Ilovaning yangi versiyasi chiqdi.\nВышла новая версия приложения.',
   updateLater: 'Keyin \u00b7 Позже',
   updateNow: 'Yangilash \u00b7 Обновить',
+  // The web view library's toasts for the site's downloads.
+  downloading: 'Yuklab olinmoqda \u00b7 Скачивание',
+  downloadNotAllowed: 'Faylni saqlashga ruxsat berilmadi \u00b7 Нет разрешения на сохранение файла',
   launchTitle: 'Boshqa ilovada ochilsinmi? \u00b7 Открыть в другом приложении?',
   launchCancel: 'Bekor qilish \u00b7 Отмена',
   launchOpen: 'Ochish \u00b7 Открыть',

@@ -46,6 +46,14 @@ describe('the web view as the shell configures it', () => {
     }
   });
 
+  it("gives the library's download toasts the shell's two languages", () => {
+    const { props } = mount();
+    expect([props.downloadingMessage, props.lackPermissionToDownloadMessage]).toEqual([
+      'Yuklab olinmoqda \u00b7 Скачивание',
+      'Faylni saqlashga ruxsat berilmadi \u00b7 Нет разрешения на сохранение файла',
+    ]);
+  });
+
   it('hears a phone visit as the shell needs it', () => {
     const { e } = mount();
     phone.loadStarted();

@@ -19,6 +19,8 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { TEXTS } from '../texts';
+
 /** What the screen hears from the web view. Every callback is called from a native event. */
 export type SiteWebViewEvents = {
   onPageStarted(): void;
@@ -183,6 +185,9 @@ export const SiteWebView = memo(
         // Not passed, the engine's own default (allowed) would apply.
         geolocationEnabled={false}
         allowFileAccess={false}
+        // The library's own toasts for the site's downloads, which it saves through DownloadManager.
+        downloadingMessage={TEXTS.downloading}
+        lackPermissionToDownloadMessage={TEXTS.downloadNotAllowed}
         // The library's own overlays: a spinner after a JS reload() and an error page after onError.
         startInLoadingState={false}
         renderLoading={renderNothing}
