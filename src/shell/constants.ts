@@ -6,11 +6,29 @@ export const _appBuild: number = APP_BUILD;
 // Written out in full so that the bundler inlines the build-time value.
 export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
 
-export const START_URL = `https://${SITE_DOMAIN}/app?source=android`;
-export const MANIFEST_URL = `https://${SITE_DOMAIN}/apk/version.json?b=${_appBuild}`;
+/** The page the app opens first on a site. Takes the domain so that tools can ask about any site. */
+export function startUrlFor(domain: string): string {
+  return `https://${domain}/app?source=android`;
+}
+
+/** Where a build asks a site whether a newer build exists. */
+export function manifestUrlFor(domain: string, build: number = _appBuild): string {
+  return `https://${domain}/apk/version.json?b=${build}`;
+}
+
+export const START_URL = startUrlFor(SITE_DOMAIN);
+export const MANIFEST_URL = manifestUrlFor(SITE_DOMAIN);
 
 /** Appended by the web view to its own user agent after one space. */
 export const USER_AGENT_NAME = 'ZelvanApp/1';
+
+/**
+ * The user agent the site sees from the app: the library appends the name to the engine's default after one
+ * space (react-native-webview's RNCWebViewManagerImpl.kt, setApplicationNameForUserAgent).
+ */
+export function appUserAgent(engineUserAgent: string): string {
+  return `${engineUserAgent} ${USER_AGENT_NAME}`;
+}
 export const CHANNEL_NAME = 'ZlvApp';
 
 export const SPLASH_COLOR: string = BRAND_SPLASH_COLOR;

@@ -194,8 +194,8 @@ export type NavigationEffects = {
   openInside(url: string): void;
 };
 
-function launchIfAny(effects: NavigationEffects, address: string): void {
-  const plan = planLaunch(address);
+function launchIfAny(effects: NavigationEffects, address: string, domain: string): void {
+  const plan = planLaunch(address, domain);
   if (plan.length > 0) effects.launch(plan);
   else console.warn('nothing to open for', address);
 }
@@ -204,11 +204,15 @@ function launchIfAny(effects: NavigationEffects, address: string): void {
  * The web view's onShouldStartLoadWithRequest answer. Synchronous; never throws. The library waits at most
  * 250 ms for it and then lets the load go ahead, so nothing here may wait.
  */
-export function onNavigationRequest(url: string, effects: NavigationEffects): boolean {
+export function onNavigationRequest(
+  url: string,
+  effects: NavigationEffects,
+  domain: string = SITE_DOMAIN,
+): boolean {
   try {
-    const decision = decideNavigation(url);
+    const decision = decideNavigation(url, domain);
     if (decision.load !== undefined) effects.openInside(decision.load);
-    else if (decision.launch !== null) launchIfAny(effects, decision.launch);
+    else if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
@@ -224,17 +228,17 @@ export function onNavigationRequest(url: string, effects: NavigationEffects): bo
  * the page's own (about:, data:, blob:), which no other app takes and which, loaded over the site, would wipe
  * the page. Never throws.
  */
-export function onOpenWindow(url: string, effects: NavigationEffects): void {
+export function onOpenWindow(url: string, effects: NavigationEffects, domain: string = SITE_DOMAIN): void {
   try {
     const uri = readAddress(url);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
-    const inside = inAppAddress(url);
+    const inside = inAppAddress(url, domain);
     if (inside !== null) {
       effects.openInside(inside);
       return;
     }
-    const decision = decideNavigation(url);
-    if (decision.launch !== null) launchIfAny(effects, decision.launch);
+    const decision = decideNavigation(url, domain);
+    if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
   } catch (e) {
     console.error(e);
   }

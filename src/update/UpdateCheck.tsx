@@ -1,11 +1,9 @@
 import { memo, useCallback, useEffect, useState, type NamedExoticComponent } from 'react';
 
 import { MANIFEST_URL } from '../shell/constants';
-import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, type Offer } from './manifest';
+import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, PROMPT_DELAY_MS, type Offer } from './manifest';
 import { UpdatePrompt } from './UpdatePrompt';
 
-/** How long after the manifest's answer the prompt waits, so it does not land on the page as it appears. */
-export const PROMPT_DELAY_MS = 2000;
 
 /**
  * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt.

@@ -13,6 +13,9 @@ export interface Offer {
 export const MANIFEST_CONNECT_TIMEOUT_MS = 8000;
 export const MANIFEST_MAX_REDIRECTS = 5;
 
+/** How long after the manifest's answer the prompt waits, so it does not land on the page as it appears. */
+export const PROMPT_DELAY_MS = 2000;
+
 export interface CheckManifestOptions {
   url: string;
   timeoutMs: number;

@@ -1,0 +1,142 @@
+import { onNavigationRequest, onOpenWindow, type LaunchPlan } from '../../src/shell/navigation';
+
+/** An address the start page can go to, as the browser resolved it. */
+export type PageLink = {
+  kind: 'link' | 'form' | 'popup' | 'window.open';
+  /** Absolute, as the engine hands it to the app. */
+  url: string;
+  /** The attribute as written (empty for window.open). */
+  raw: string;
+  /** The link's text, shortened. */
+  label: string;
+  method?: 'get' | 'post';
+};
+
+export type LinkGroup = 'inside' | 'other app' | 'refused' | 'in the page';
+
+export type JudgedLink = PageLink & {
+  group: LinkGroup;
+  /** What happens, in words: the address loaded inside, or the steps of the launch. */
+  outcome: string;
+  problem: string | null;
+  warning: string | null;
+  count: number;
+};
+
+function looksLikeTheSite(url: string, domain: string): boolean {
+  try {
+    const u = new URL(url);
+    // The name system reads a host with one trailing dot as the same host.
+    const host = u.hostname.endsWith('.') ? u.hostname.slice(0, -1) : u.hostname;
+    return (
+      (u.protocol === 'https:' || u.protocol === 'http:') && (host === domain || host.endsWith(`.${domain}`))
+    );
+  } catch {
+    return false;
+  }
+}
+
+function planText(plan: LaunchPlan): string {
+  return plan.map((step) => (step.open === 'inside' ? `inside: ${step.uri}` : step.uri)).join(', else ');
+}
+
+type Answer = Omit<JudgedLink, keyof PageLink | 'count'>;
+
+/** Runs the app's own handler for the address, with its effects recorded instead of carried out. */
+function runPolicy(
+  link: PageLink,
+  domain: string,
+): { navigate: boolean; inside: string[]; plans: LaunchPlan[] } {
+  const inside: string[] = [];
+  const plans: LaunchPlan[] = [];
+  const effects = {
+    launch: (plan: LaunchPlan) => plans.push(plan),
+    openInside: (url: string) => inside.push(url),
+  };
+  // The handlers log what they cannot open; here that is the outcome instead.
+  const warn = console.warn;
+  console.warn = () => undefined;
+  try {
+    if (link.kind === 'popup' || link.kind === 'window.open') {
+      onOpenWindow(link.url, effects, domain);
+      return { navigate: false, inside, plans };
+    }
+    return { navigate: onNavigationRequest(link.url, effects, domain), inside, plans };
+  } finally {
+    console.warn = warn;
+  }
+}
+
+function answer(link: PageLink, domain: string): Answer {
+  const scheme = link.url.slice(0, link.url.indexOf(':') + 1).toLowerCase();
+  if (scheme === 'javascript:') {
+    return {
+      group: 'in the page',
+      outcome: 'runs a script in the page; no navigation',
+      problem: null,
+      warning: null,
+    };
+  }
+  if (link.kind === 'form' && link.method === 'post') {
+    // Android offers only GET navigations to shouldOverrideUrlLoading ("not called for POST requests"), so a
+    // posted form loads in the web view wherever it goes.
+    return {
+      group: 'inside',
+      outcome: 'posted: the web view loads it without asking the navigation policy',
+      problem: looksLikeTheSite(link.url, domain)
+        ? null
+        : 'a posted form to another site loads that site inside the app',
+      warning: null,
+    };
+  }
+  const { navigate, inside, plans } = runPolicy(link, domain);
+  const popup = link.kind === 'popup' || link.kind === 'window.open';
+  const loaded = inside[0] ?? plans.find((p) => p[0]?.open === 'inside')?.[0]?.uri;
+  if (navigate) return { group: 'inside', outcome: 'loads in the app', problem: null, warning: null };
+  if (loaded !== undefined) {
+    // A relative address takes the page's scheme: http only on a copy of the site served over http.
+    const upgraded = /^http:/i.test(link.raw) && loaded.startsWith('https:');
+    return {
+      group: 'inside',
+      outcome: popup ? `opens in the app, in place of the page: ${loaded}` : `loads in the app as ${loaded}`,
+      problem: null,
+      warning: upgraded ? `an http address of the site: loaded as https in the app (${loaded})` : null,
+    };
+  }
+  const sent = looksLikeTheSite(link.url, domain)
+    ? 'a browser reads this as the site, but the app does not keep it inside'
+    : null;
+  if (plans.length > 0) {
+    return {
+      group: 'other app',
+      outcome: `another app opens ${planText(plans[0] as LaunchPlan)}`,
+      problem: sent,
+      warning: null,
+    };
+  }
+  let problem: string | null = sent;
+  let warning: string | null = null;
+  if (scheme === 'intent:') problem = 'the app cannot read this intent link: nothing opens';
+  else if (scheme === 'about:' || scheme === 'data:' || scheme === 'blob:')
+    warning = `a popup of the page's own content (${scheme}) is dropped in the app`;
+  else if (URL.canParse(link.url)) problem ??= 'the app refuses this address, which a browser would open';
+  else problem = 'not an address: nothing opens (in a browser either)';
+  return {
+    group: 'refused',
+    outcome: popup ? 'dropped: nothing opens' : 'refused: nothing opens',
+    problem,
+    warning,
+  };
+}
+
+/** Judges every address once (the same address and kind are counted together). */
+export function judgeLinks(links: PageLink[], domain: string): JudgedLink[] {
+  const seen = new Map<string, JudgedLink>();
+  for (const link of links) {
+    const key = `${link.kind} ${link.method ?? ''} ${link.url}`;
+    const known = seen.get(key);
+    if (known) known.count += 1;
+    else seen.set(key, { ...link, ...answer(link, domain), count: 1 });
+  }
+  return [...seen.values()];
+}

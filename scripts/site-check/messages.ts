@@ -1,0 +1,60 @@
+import { matchTriple, relativeLuminance } from '../../src/shell/barColor';
+import { readPageMessage } from '../../src/shell/bridge';
+import { isSiteOrigin, openEnvelope } from '../../src/shell/envelope';
+import { argbToCss } from '../../src/shell/state';
+
+/** One message as the app's channel receives it, and what the app makes of it. */
+export type JudgedMessage = {
+  /** Milliseconds since the start page was asked for. */
+  at: number;
+  origin: string;
+  text: string;
+} & (
+  | { verdict: 'ready' }
+  | { verdict: 'bar'; color: string; icons: 'light' | 'dark'; luminance: number; note: string | null }
+  | { verdict: 'file' }
+  | { verdict: 'ignored'; reason: string }
+);
+
+function whyIgnored(text: string): string {
+  if (!text.startsWith('bar:')) {
+    if (text.trim().toLowerCase() === 'ready') return 'not exactly "ready" (case and spaces count)';
+    if (text.includes('bar:')) return 'text before "bar:" (the message must begin with it)';
+    return 'neither "ready" nor a "bar:" message';
+  }
+  if (matchTriple(text) === null) return 'no three numbers separated by commas';
+  return 'a number too large for a 64-bit integer';
+}
+
+/** Judges one message with the app's own envelope, origin and page-message readers. */
+export function judgeMessage(data: string, origin: string, domain: string, at: number): JudgedMessage {
+  const envelope = openEnvelope(data, origin, domain);
+  if (envelope === null) {
+    const reason = isSiteOrigin(origin, domain)
+      ? "not in the app's envelope (use ZlvApp.postMessage, not the web view's object)"
+      : `sent from a frame outside the site (${origin})`;
+    return { at, origin, text: data, verdict: 'ignored', reason };
+  }
+  if (envelope.channel === 'file') return { at, origin, text: data, verdict: 'file' };
+  const { text } = envelope;
+  const event = readPageMessage(text);
+  if (event === null) return { at, origin, text, verdict: 'ignored', reason: whyIgnored(text) };
+  if (event.type === 'ready') return { at, origin, text, verdict: 'ready' };
+  const numbers = matchTriple(text)?.captures.map((d) => BigInt(d)) ?? [];
+  const wrapped = numbers.some((n) => n > 255n);
+  const r = (event.color >>> 16) & 0xff;
+  const g = (event.color >>> 8) & 0xff;
+  const b = event.color & 0xff;
+  return {
+    at,
+    origin,
+    text,
+    verdict: 'bar',
+    color: argbToCss(event.color),
+    icons: event.icons,
+    luminance: relativeLuminance(r, g, b),
+    note: wrapped
+      ? `a number above 255: the app keeps its low 8 bits (${numbers.join(',')} → ${r},${g},${b})`
+      : null,
+  };
+}

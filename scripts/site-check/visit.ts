@@ -1,0 +1,297 @@
+/**
+ * Opens the start page in Chromium as the app's web view would: a phone's viewport, the app's user agent, the
+ * library's message object in every frame, the app's page script at page start (after the page's first
+ * scripts have run) and again at page finish, and the page's permission requests answered as the app answers
+ * them (denied). Records what happens, with times; judging it is left to the sections.
+ */
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { appUserAgent, READY_FALLBACK_MS } from '../../src/shell/constants';
+import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { chromiumPath } from '../../test/browser/chromium';
+import type { PageLink } from './links';
+
+/** A phone as the app lays it out: the web view fills the screen between the status bar and the navigation bar. */
+export const PHONE = {
+  width: 412,
+  screenHeight: 915,
+  statusBar: 32,
+  navigationBar: 24,
+  deviceScaleFactor: 2.625,
+  get webViewHeight(): number {
+    return this.screenHeight - this.statusBar - this.navigationBar;
+  },
+};
+
+export type Arrival = { at: number; data: string; origin: string };
+export type PermissionRequest = { at: number; kind: string; frame: string };
+export type FileInput = {
+  frame: string;
+  mainFrame: boolean;
+  accept: string;
+  multiple: boolean;
+  capture: string | null;
+  name: string;
+};
+
+export type Visit = {
+  userAgent: string;
+  /** Set when the start page did not load at all (the app shows its offline panel). */
+  loadError: string | null;
+  status: number | null;
+  finalUrl: string | null;
+  /** Milliseconds since the start page was asked for. */
+  committedAt: number | null;
+  finishedAt: number | null;
+  /** When the app's script ran at page start, and how many of the page's scripts were in the document by then. */
+  appScript: { at: number; scriptsBefore: number } | null;
+  arrivals: Arrival[];
+  pageErrors: string[];
+  links: PageLink[];
+  fileInputs: FileInput[];
+  permissions: PermissionRequest[];
+  /** The page as shown once ready (or at the fallback): a PNG of the web view's area. */
+  screenshot: Buffer | null;
+};
+
+// Every frame gets the library's object (it injects it into every frame of every origin); the page's requests
+// for camera, microphone, location and notifications are recorded and refused, as in the app.
+const EVERY_FRAME = `(function () {
+  function tell(kind, value) {
+    try { window.__zlvCheckEvent(JSON.stringify({ kind: kind, value: value })); } catch (e) {}
+  }
+  window.ReactNativeWebView = {
+    postMessage: function (data) {
+      if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+      window.__zlvCheckNative(data);
+    },
+  };
+  var media = navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    media.getUserMedia = function (c) {
+      c = c || {};
+      if (c.video) tell('permission', 'camera');
+      if (c.audio) tell('permission', 'microphone');
+      return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    };
+  }
+  var geo = navigator.geolocation;
+  if (geo) {
+    var deny = function (ok, fail) {
+      tell('permission', 'location');
+      if (typeof fail === 'function') setTimeout(function () {
+        fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+      }, 0);
+      return 0;
+    };
+    geo.getCurrentPosition = deny;
+    geo.watchPosition = deny;
+  }
+  if (window.Notification) {
+    window.Notification.requestPermission = function (done) {
+      tell('permission', 'notifications');
+      if (typeof done === 'function') setTimeout(function () { done('denied'); }, 0);
+      return Promise.resolve('denied');
+    };
+  }
+  if (window !== window.top) return;
+
+  window.open = function (url) {
+    var text = url === undefined ? '' : String(url);
+    try { text = new URL(text, document.baseURI).href; } catch (e) {}
+    tell('window.open', text);
+    return null;
+  };
+
+  // The library evaluates its page-start script from outside when the page starts, racing the engine's
+  // parser: the head's first inline scripts have usually run by then. Played here as a task queued when the
+  // parser meets the page's first script, so that script (and whatever else runs before the parser yields)
+  // comes first; a page without scripts gets it when its document is parsed.
+  var started = false;
+  function appScript() {
+    if (started) return;
+    started = true;
+    observer.disconnect();
+    var before = document.scripts.length;
+    ${INJECTED_SCRIPT}
+    tell('app-script', before);
+  }
+  var observer = new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var added = records[i].addedNodes;
+      for (var j = 0; j < added.length; j++) {
+        if (added[j].nodeName === 'SCRIPT') {
+          observer.disconnect();
+          setTimeout(appScript, 0);
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  document.addEventListener('DOMContentLoaded', appScript);
+})();`;
+
+const COLLECT_LINKS = `(() => {
+  const out = [];
+  const label = (el) => (el.textContent || el.getAttribute('aria-label') || el.getAttribute('title') || el.getAttribute('value') || '').trim().replace(/\\s+/g, ' ').slice(0, 60);
+  const base = document.querySelector('base[target]');
+  const popup = (t) => {
+    const target = (t || (base ? base.target : '')).toLowerCase();
+    return target !== '' && target !== '_self' && target !== '_top' && target !== '_parent' && !document.querySelector('iframe[name="' + CSS.escape(target) + '"]');
+  };
+  for (const a of document.querySelectorAll('a[href], area[href]')) {
+    out.push({ kind: popup(a.getAttribute('target')) ? 'popup' : 'link', url: a.href, raw: a.getAttribute('href'), label: label(a) });
+  }
+  for (const f of document.forms) {
+    const method = (f.getAttribute('method') || 'get').toLowerCase() === 'post' ? 'post' : 'get';
+    const submit = f.querySelector('button, input[type=submit]');
+    out.push({ kind: popup(f.getAttribute('target')) ? 'popup' : 'form', url: f.action, raw: f.getAttribute('action') || '', label: label(submit || f), method });
+  }
+  return out;
+})()`;
+
+const COLLECT_FILE_INPUTS = `[...document.querySelectorAll('input[type=file]')].map((i) => ({
+  accept: i.accept, multiple: i.multiple, capture: i.getAttribute('capture'), name: i.name || i.id || '',
+}))`;
+
+/** After "ready", how long to go on listening for the page's colour messages. */
+const AFTER_READY_MS = 1000;
+const LOAD_TIMEOUT_MS = 30_000;
+
+export async function launch(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('Chromium was not found: put chromium on PATH or set CHROMIUM_PATH');
+  // Chromium's sandbox cannot start as root.
+  return chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+}
+
+/** The engine's own user agent as Android's web view writes it, with this Chromium's version. */
+function webViewUserAgent(browser: Browser): string {
+  return (
+    'Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
+    `Chrome/${browser.version()} Mobile Safari/537.36`
+  );
+}
+
+export async function visitStartPage(
+  browser: Browser,
+  startUrl: string,
+  isReady: (arrival: Arrival) => boolean,
+  progress: (line: string) => void,
+): Promise<Visit> {
+  const userAgent = appUserAgent(webViewUserAgent(browser));
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.webViewHeight },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+  });
+  const visit: Visit = {
+    userAgent,
+    loadError: null,
+    status: null,
+    finalUrl: null,
+    committedAt: null,
+    finishedAt: null,
+    appScript: null,
+    arrivals: [],
+    pageErrors: [],
+    links: [],
+    fileInputs: [],
+    permissions: [],
+    screenshot: null,
+  };
+  let t0 = Date.now();
+  const now = () => Date.now() - t0;
+  const popups: PageLink[] = [];
+  try {
+    await context.exposeBinding('__zlvCheckNative', ({ frame }, data: string) => {
+      let origin = 'null';
+      try {
+        origin = new URL(frame.url()).origin;
+      } catch {
+        // a frame without an address of its own
+      }
+      visit.arrivals.push({ at: now(), data: String(data), origin });
+    });
+    await context.exposeBinding('__zlvCheckEvent', ({ frame }, json: string) => {
+      const event = JSON.parse(json) as { kind: string; value: unknown };
+      if (event.kind === 'permission')
+        visit.permissions.push({ at: now(), kind: String(event.value), frame: frame.url() });
+      else if (event.kind === 'window.open')
+        popups.push({ kind: 'window.open', url: String(event.value), raw: '', label: '' });
+      else if (event.kind === 'app-script' && frame.parentFrame() === null && visit.appScript === null)
+        visit.appScript = { at: now(), scriptsBefore: Number(event.value) };
+    });
+    await context.addInitScript(EVERY_FRAME);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => visit.pageErrors.push(`${e.name}: ${e.message}`));
+
+    progress(
+      `start page: opening ${startUrl} in Chromium as the app's web view (waiting for the page to finish)`,
+    );
+    const finished = new Promise<void>((resolve) => page.once('load', () => resolve()));
+    t0 = Date.now();
+    try {
+      const response = await page.goto(startUrl, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+      visit.committedAt = now();
+      visit.status = response?.status() ?? null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the page did not finish within ${LOAD_TIMEOUT_MS / 1000} s`)),
+          LOAD_TIMEOUT_MS,
+        );
+      });
+      await Promise.race([finished, late]).finally(() => clearTimeout(timer));
+    } catch (error) {
+      visit.loadError = (error as Error).message.split('\n')[0] ?? String(error);
+      return visit;
+    }
+    visit.finishedAt = now();
+    visit.finalUrl = page.url();
+    // The library's second run, at page finish.
+    await page.evaluate(INJECTED_SCRIPT).catch(() => undefined);
+
+    progress(
+      `start page: finished at ${visit.finishedAt} ms; waiting for "ready" (the app's fallback ends the splash ${READY_FALLBACK_MS / 1000} s after the finish)`,
+    );
+    await waitForReadyOrFallback(visit, isReady, now);
+    await captureState(page, visit);
+    visit.links.push(...popups);
+  } finally {
+    await context.close();
+  }
+  return visit;
+}
+
+async function waitForReadyOrFallback(
+  visit: Visit,
+  isReady: (arrival: Arrival) => boolean,
+  now: () => number,
+): Promise<void> {
+  const fallbackAt = (visit.finishedAt ?? 0) + READY_FALLBACK_MS;
+  for (;;) {
+    const ready = visit.arrivals.some(isReady);
+    const last = visit.arrivals[visit.arrivals.length - 1]?.at ?? 0;
+    if (ready && now() > Math.max(last, visit.finishedAt ?? 0) + AFTER_READY_MS) return;
+    if (now() > fallbackAt + 250) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function captureState(page: Page, visit: Visit): Promise<void> {
+  visit.links.push(...((await page.evaluate(COLLECT_LINKS)) as PageLink[]));
+  for (const frame of page.frames()) {
+    try {
+      const inputs = (await frame.evaluate(COLLECT_FILE_INPUTS)) as Omit<FileInput, 'frame' | 'mainFrame'>[];
+      for (const input of inputs)
+        visit.fileInputs.push({ ...input, frame: frame.url(), mainFrame: frame === page.mainFrame() });
+    } catch {
+      // a frame that went away
+    }
+  }
+  visit.screenshot = await page.screenshot({ type: 'png' });
+}

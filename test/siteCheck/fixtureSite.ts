@@ -1,0 +1,127 @@
+/**
+ * A small site on this machine for the site check: each variant is the same site with one thing wrong, served
+ * on its own port of localhost (the check takes the host as the site domain).
+ */
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { APP_PACKAGE } from '../../src/buildSettings';
+
+export const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase().padStart(2, '0'),
+).join(':');
+
+const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');
+
+const ASSET_LINKS = JSON.stringify([
+  {
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: APP_PACKAGE, sha256_cert_fingerprints: [FINGERPRINT] },
+  },
+]);
+
+type Variant = { page: string; manifest: { status: number; body: string } };
+
+const page = (head: string, body: string) =>
+  `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Fixture</title>${head}</head>` +
+  `<body style="margin:0;font-family:sans-serif">` +
+  `<header style="background:#0C2238;color:#fff;padding:16px">Fixture casino</header>${body}</body></html>`;
+
+const OFFER = JSON.stringify({
+  build: 4,
+  url: 'https://localhost/apk/app-4.apk',
+  note: 'Yangi versiya · Новая версия',
+});
+
+export const VARIANTS: Record<string, Variant> = {
+  good: {
+    page: page(
+      `<script src="/zlvapp.js"></script>
+       <script>ZlvApp.barColor('#0C2238');</script>`,
+      `<main style="padding:16px">
+         <a href="/lobby">Lobby</a>
+         <a href="https://help.example.org/faq">Help</a>
+         <a href="tel:+998901234567">Call us</a>
+         <form action="/search"><input name="q"><button>Search</button></form>
+         <label>Receipt <input type="file" accept="image/*" name="receipt"></label>
+       </main>
+       <script>window.addEventListener('load', function () { ZlvApp.ready(); });</script>`,
+    ),
+    manifest: { status: 200, body: OFFER },
+  },
+  'never-ready': {
+    page: page('', '<main style="padding:16px"><a href="/lobby">Lobby</a></main>'),
+    manifest: { status: 404, body: 'not here' },
+  },
+  'bad-colours': {
+    page: page(
+      `<script>${KIT}</script>
+       <script>
+         ZlvApp.postMessage('bar:12,34');
+         ZlvApp.postMessage('Ready');
+         ZlvApp.postMessage('bar:99999999999999999999,0,0');
+         ZlvApp.postMessage('colour:1,2,3');
+         ZlvApp.postMessage('bar:300,0,0');
+         ZlvApp.ready();
+       </script>`,
+      '<main style="padding:16px">Bad colours</main>',
+    ),
+    manifest: { status: 200, body: JSON.stringify({ build: '4', url: 'https://localhost/apk/app.apk' }) },
+  },
+  'hostile-links': {
+    page: page(
+      `<script>${KIT}</script><script>ZlvApp.ready();</script>`,
+      `<main style="padding:16px">
+         <a href="http://localhost.evil.test/">lookalike</a>
+         <a href="http://localhost./trailing-dot">trailing dot</a>
+         <a href="intent://scan#Intent;bogus=1;end">broken intent</a>
+         <a href="http://localhost:1/plain-http">plain http of the site</a>
+         <a href="https://localhost/popup" target="_blank">popup of the site</a>
+         <form method="post" action="https://pay.evil.test/collect"><button>Pay</button></form>
+         <input type="file" accept=".pdf">
+         <script>
+           window.open('https://ads.evil.test/');
+           navigator.geolocation.getCurrentPosition(function () {}, function () {});
+         </script>
+       </main>`,
+    ),
+    manifest: {
+      status: 200,
+      body: JSON.stringify({ build: 10, min: 4, url: 'https://localhost/apk/app 10.apk' }),
+    },
+  },
+};
+
+export async function serveVariant(
+  name: keyof typeof VARIANTS,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const variant = VARIANTS[name] as Variant;
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const send = (status: number, type: string, body: string) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    };
+    if (url.pathname === '/app' && url.search === '?source=android')
+      return send(200, 'text/html', variant.page);
+    if (url.pathname === '/zlvapp.js') return send(200, 'text/javascript', KIT);
+    if (url.pathname === '/apk/version.json' && url.search === '?b=3')
+      return send(variant.manifest.status, 'application/json', variant.manifest.body);
+    if (url.pathname === '/.well-known/assetlinks.json') {
+      return name === 'good' ? send(200, 'application/json', ASSET_LINKS) : send(404, 'text/plain', '');
+    }
+    send(404, 'text/html', '<p>not found</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://localhost:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+if (require.main === module) {
+  const name = (process.argv[2] ?? 'good') as keyof typeof VARIANTS;
+  void serveVariant(name).then(({ url }) => console.log(url));
+}
