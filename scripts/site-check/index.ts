@@ -59,7 +59,7 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
       ctx.target.startUrl,
       ctx.target.domain,
     ),
-  async (ctx) => linksSection(await ctx.visit(), ctx.target.domain),
+  async (ctx) => linksSection(await ctx.visit(), ctx.target.domain, ctx.target.origin.startsWith('http:')),
   async (ctx) => filesSection(await ctx.visit()),
   async (ctx) => {
     const visit = await ctx.visit();

@@ -126,7 +126,7 @@ const GROUP_TITLES: Record<LinkGroup, string> = {
 
 const LISTED = 15;
 
-export function linksSection(visit: Visit, domain: string): Section {
+export function linksSection(visit: Visit, domain: string, overHttp: boolean): Section {
   const section = newSection('links', 'Links, forms and popups');
   const judged = judgeLinks(visit.links, domain);
   if (visit.loadError !== null) {
@@ -135,6 +135,10 @@ export function linksSection(visit: Visit, domain: string): Section {
     return section;
   }
   if (judged.length === 0) section.lines.push('(the start page has none)');
+  else if (overHttp)
+    section.lines.push(
+      '(this copy is served over http: its relative addresses are http here, https on the site itself)',
+    );
   for (const group of Object.keys(GROUP_TITLES) as LinkGroup[]) {
     const members = judged.filter((l) => l.group === group);
     if (members.length === 0) continue;

@@ -4,7 +4,6 @@ import { MANIFEST_URL } from '../shell/constants';
 import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, PROMPT_DELAY_MS, type Offer } from './manifest';
 import { UpdatePrompt } from './UpdatePrompt';
 
-
 /**
  * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt.
  * Mounted in the commit that mounts the web view with its start URL. The native side applies that URL on its

@@ -55,6 +55,11 @@ export const VARIANTS: Record<string, Variant> = {
     page: page('', '<main style="padding:16px"><a href="/lobby">Lobby</a></main>'),
     manifest: { status: 404, body: 'not here' },
   },
+  // Speaks in its head before the app's object exists, without the queue stub.
+  'too-early': {
+    page: page(`<script>ZlvApp.postMessage('ready');</script>`, '<main style="padding:16px">Early</main>'),
+    manifest: { status: 200, body: JSON.stringify({ build: 3, url: 'https://localhost/apk/app-3.apk' }) },
+  },
   'bad-colours': {
     page: page(
       `<script>${KIT}</script>
@@ -96,6 +101,7 @@ export const VARIANTS: Record<string, Variant> = {
 
 export async function serveVariant(
   name: keyof typeof VARIANTS,
+  port = 0,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const variant = VARIANTS[name] as Variant;
   const server = http.createServer((req, res) => {
@@ -114,7 +120,7 @@ export async function serveVariant(
     }
     send(404, 'text/html', '<p>not found</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://localhost:${(server.address() as AddressInfo).port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
@@ -123,5 +129,5 @@ export async function serveVariant(
 
 if (require.main === module) {
   const name = (process.argv[2] ?? 'good') as keyof typeof VARIANTS;
-  void serveVariant(name).then(({ url }) => console.log(url));
+  void serveVariant(name, Number(process.argv[3] ?? 0)).then(({ url }) => console.log(url));
 }

@@ -1,0 +1,248 @@
+/**
+ * `npm run site-check` end to end: the command itself, run as a developer runs it, against the fixture site on
+ * this machine, with its exit status, its report and its pictures checked.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+
+import { describeBrowser, launchBrowser } from '../browser/chromium';
+import { FINGERPRINT, serveVariant, VARIANTS } from './fixtureSite';
+
+jest.setTimeout(120_000);
+
+const ROOT = path.join(__dirname, '../..');
+const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
+
+type Run = { code: number; stdout: string; stderr: string; out: string };
+
+function siteCheck(args: string[]): Promise<Run> {
+  const out = mkdtempSync(path.join(tmpdir(), 'site-check-'));
+  return new Promise((resolve) => {
+    execFile(
+      TSX,
+      ['scripts/site-check/index.ts', ...args, '--out', out],
+      { cwd: ROOT, env: { ...process.env, EXPO_PUBLIC_SITE_DOMAIN: '' } },
+      (error, stdout, stderr) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+        resolve({ code, stdout, stderr, out });
+      },
+    );
+  });
+}
+
+type Section = { id: string; lines: string[]; problems: string[]; warnings: string[]; details: any };
+type Report = { domain: string; problems: number; sections: Section[] };
+
+const section = (report: Report, id: string) => report.sections.find((s) => s.id === id) as Section;
+
+/** The colour of one pixel of a PNG, as Chromium draws the file. */
+async function pixel(browser: Browser, file: string, x: number, y: number): Promise<string> {
+  const page = await browser.newPage();
+  try {
+    const data = readFileSync(file).toString('base64');
+    return await page.evaluate(
+      `new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => {
+          const c = document.createElement('canvas');
+          c.width = img.width; c.height = img.height;
+          const g = c.getContext('2d'); g.drawImage(img, 0, 0);
+          const [r, gr, b] = g.getImageData(${x}, ${y}, 1, 1).data;
+          resolve('#' + [r, gr, b].map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase());
+        };
+        img.src = 'data:image/png;base64,${data}';
+      })`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+describeBrowser('site-check against the fixture site', () => {
+  const runs: Record<string, Run> = {};
+  const reports: Record<string, Report> = {};
+  let browser: Browser;
+  const closers: (() => Promise<void>)[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    // All variants at once: most of the time is the never-ready page waiting out the app's fallback.
+    await Promise.all(
+      (Object.keys(VARIANTS) as (keyof typeof VARIANTS)[]).map(async (name) => {
+        const site = await serveVariant(name);
+        closers.push(site.close);
+        const extra = name === 'good' ? ['--fingerprint', FINGERPRINT] : [];
+        runs[name] = await siteCheck([site.url, '--json', ...extra]);
+        reports[name] = JSON.parse(runs[name].stdout) as Report;
+      }),
+    );
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(closers.map((close) => close()));
+  });
+
+  it('the good page: exit 0, ready and its colour, an optional prompt, links grouped, App Links verified', () => {
+    const run = runs.good as Run;
+    const report = reports.good as Report;
+    expect(run.code).toBe(0);
+    expect(report.problems).toBe(0);
+    expect(report.domain).toBe('localhost');
+
+    const manifest = section(report, 'manifest');
+    expect(manifest.details.offer).toEqual({
+      build: 4,
+      url: 'https://localhost/apk/app-4.apk',
+      min: 0,
+      note: 'Yangi versiya · Новая версия',
+    });
+    expect(manifest.lines).toContain('the app offers build 4: an optional prompt, 2.00 s after the answer');
+
+    const start = section(report, 'start');
+    const messages = start.details.messages as { verdict: string; color?: string; icons?: string }[];
+    expect(messages.map((m) => m.verdict)).toEqual(['bar', 'ready']);
+    expect(messages[0]).toMatchObject({ color: '#0C2238', icons: 'light' });
+    expect(start.details.visit.userAgent).toMatch(/; wv\) .* Mobile Safari\/537\.36 ZelvanApp\/1$/);
+
+    const links = section(report, 'links').details.links as { url: string; group: string }[];
+    const groups = Object.fromEntries(links.map((l) => [new URL(l.url).pathname || l.url, l.group]));
+    expect(groups).toMatchObject({ '/lobby': 'inside', '/search': 'inside', '/faq': 'other app' });
+    expect(links.find((l) => l.url.startsWith('tel:'))?.group).toBe('other app');
+
+    expect(section(report, 'files').lines[0]).toMatch(
+      /file input "receipt": gets one picture from the gallery/,
+    );
+    expect(section(report, 'app-links').lines).toContain('package com.zelvan.app: verified');
+    // The text report is saved next to the pictures.
+    expect(readFileSync(path.join(run.out, 'report.txt'), 'utf8')).toMatch(
+      /^Site check of http:\/\/localhost:\d+\//,
+    );
+    // Progress goes to stderr, a line per step, saying what it waits for.
+    expect(run.stderr).toMatch(/… manifest: GET .*waiting up to 8\.00 s/);
+    expect(run.stderr).toMatch(/… start page: finished at \d+ ms; waiting for "ready"/);
+  });
+
+  it('draws the strip in the bar colour over the page, the splash and the offline panel in theirs', async () => {
+    const { files } = section(reports.good as Report, 'pictures').details as {
+      files: Record<string, string>;
+    };
+    // The middle of the status strip (the clock is on the left, the icons on the right), then the panels.
+    expect(await pixel(browser, files.start as string, 540, 20)).toBe('#0C2238');
+    expect(await pixel(browser, files.splash as string, 540, 20)).toBe('#0931B5');
+    expect(await pixel(browser, files.splash as string, 20, 400)).toBe('#0931B5');
+    expect(await pixel(browser, files.offline as string, 20, 400)).toBe('#F3F4F8');
+  });
+
+  it('a page that never says "ready": exit 1, the 6-second fallback, no manifest', () => {
+    const report = reports['never-ready'] as Report;
+    expect(runs['never-ready']?.code).toBe(1);
+    const start = section(report, 'start');
+    expect(start.lines).toContainEqual(
+      expect.stringMatching(/^no "ready": the splash ends by the fallback, 6\.00 s after/),
+    );
+    expect(start.problems).toEqual([expect.stringMatching(/never says "ready"/)]);
+    expect(section(report, 'manifest').warnings).toEqual([
+      'there is no manifest: the app never offers an update',
+    ]);
+  });
+
+  it("a page that speaks before the app's object exists is told to use the queue stub", () => {
+    const report = reports['too-early'] as Report;
+    expect(runs['too-early']?.code).toBe(1);
+    expect(section(report, 'start').problems).toEqual([
+      expect.stringMatching(/never says "ready"/),
+      expect.stringMatching(
+        /ZlvApp is not defined: the page spoke before the app's object existed; define the queue stub/,
+      ),
+    ]);
+    expect(section(report, 'manifest').lines).toContain('no prompt: "build" 3 is not above this build (3)');
+  });
+
+  it('bad colour messages: each ignored one with its reason, the wrapped number, a manifest of the wrong type', () => {
+    const report = reports['bad-colours'] as Report;
+    expect(runs['bad-colours']?.code).toBe(1);
+    const start = section(report, 'start');
+    const ignored = (start.details.messages as { verdict: string; text: string; reason?: string }[])
+      .filter((m) => m.verdict === 'ignored')
+      .map((m) => [m.text, m.reason]);
+    expect(ignored).toEqual([
+      ['bar:12,34', 'no three numbers separated by commas'],
+      ['Ready', 'not exactly "ready" (case and spaces count)'],
+      ['bar:99999999999999999999,0,0', 'a number too large for a 64-bit integer'],
+      ['colour:1,2,3', 'neither "ready" nor a "bar:" message'],
+    ]);
+    expect(start.warnings).toEqual([
+      '"bar:300,0,0": a number above 255: the app keeps its low 8 bits (300,0,0 → 44,0,0)',
+    ]);
+    expect(start.lines).toContain('status strip once ready: #2C0000 with light icons');
+    // The page's head spoke before the app's script ran: the kit held its messages.
+    expect(start.details.visit.appScript.scriptsBefore).toBeGreaterThanOrEqual(2);
+    expect(section(report, 'manifest').problems).toEqual([
+      'the app cannot use the manifest: "build" is a string ("4"); the app needs a finite number',
+    ]);
+  });
+
+  it('hostile links: lookalikes, a trailing dot, a broken intent, a posted form, a script popup', () => {
+    const report = reports['hostile-links'] as Report;
+    expect(runs['hostile-links']?.code).toBe(1);
+    const links = section(report, 'links');
+    const byUrl = Object.fromEntries(
+      (links.details.links as { url: string; group: string }[]).map((l) => [l.url, l.group]),
+    );
+    expect(byUrl).toEqual({
+      'http://localhost.evil.test/': 'other app',
+      'http://localhost./trailing-dot': 'other app',
+      'intent://scan#Intent;bogus=1;end': 'refused',
+      'http://localhost:1/plain-http': 'inside',
+      'https://localhost/popup': 'inside',
+      'https://pay.evil.test/collect': 'inside',
+      'https://ads.evil.test/': 'other app',
+    });
+    expect(links.problems).toEqual([
+      '"http://localhost./trailing-dot": a browser reads this as the site, but the app does not keep it inside',
+      '"intent://scan#Intent;bogus=1;end": the app cannot read this intent link: nothing opens',
+      '"https://pay.evil.test/collect": a posted form to another site loads that site inside the app',
+    ]);
+    expect(links.warnings).toEqual([
+      '"http://localhost:1/plain-http": an http address of the site: loaded as https in the app (https://localhost:1/plain-http)',
+    ]);
+    const files = section(report, 'files');
+    expect(files.warnings).toEqual([
+      'file input accepts .pdf, but the app offers only a picture from the gallery',
+      'the page asks for location, which the app always denies',
+    ]);
+    const manifest = section(report, 'manifest');
+    expect(manifest.lines).toContain('the app offers build 10: a MANDATORY prompt, 2.00 s after the answer');
+    expect(manifest.problems).toEqual([
+      'the app cannot read "url" "https://localhost/apk/app 10.apk" as an address: the update button does nothing',
+    ]);
+  });
+
+  it('a site that does not answer: the offline panel, and still the pictures of the panels', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const run = await siteCheck([`http://127.0.0.1:${port}/`]);
+    expect(run.code).toBe(1);
+    expect(run.stdout).toMatch(/PROBLEM: the app cannot use the manifest: no answer: ECONNREFUSED/);
+    expect(run.stdout).toMatch(/PROBLEM: the start page does not load: the app shows its offline panel/);
+    expect(run.stdout).toMatch(/offline\.png: the offline panel/);
+  });
+
+  it.each([
+    ['http://example.com/', /plain http is only for a copy of the site on this machine/],
+    ['ftp://localhost/', /the site is an https address/],
+    ['https://Play.Example.com./', /plain lower-case host name/],
+    ['not an address', /not an address/],
+  ])('refuses %s with exit 2 before opening anything', async (address, message) => {
+    const run = await siteCheck([address]);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(message);
+  });
+});
