@@ -7,9 +7,9 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      // The preset's list, plus the colour utilities, which ship only as ES modules.
+      // The preset's list, plus the colour utilities and the cookie store, which ship only as ES modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities|@preeternal/react-native-cookie-manager))',
         '/node_modules/@react-native/babel-preset/',
       ],
     },

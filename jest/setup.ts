@@ -56,3 +56,25 @@ jest.mock('expo-linking', () => {
 // Tests reach the web view and the panels by test id even while they are hidden from screen readers; what a
 // screen reader can reach is asked explicitly (isHiddenFromAccessibility).
 require('@testing-library/react-native/build/config').configure({ defaultIncludeHiddenElements: true });
+
+// As React Native's AppStateModule on Android: 'active' while the activity is resumed, 'background' from its
+// onHostPause, with a 'change' event for each move.
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const listeners = new Set<Function>();
+  const appState = {
+    currentState: 'active',
+    isAvailable: true,
+    addEventListener: jest.fn((type: string, listener: Function) => {
+      if (type === 'change') listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    __moveTo: (next: string) => {
+      appState.currentState = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+  return { __esModule: true, default: appState };
+});
+
+// The cookie store's native module, as a build that has it (not Expo Go): the library's own JS runs over it.
+require('react-native').NativeModules.CookieManager = { flush: jest.fn(() => Promise.resolve(true)) };

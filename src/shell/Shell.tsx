@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackButton } from '../platform/backButton';
+import { useCookieFlushInBackground } from '../platform/cookies';
 import { launchExternal } from '../platform/externalLaunch';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { leaveApp } from '../platform/leaveApp';
@@ -155,6 +156,8 @@ export function Shell() {
       console.error('reload failed', error);
     }
   }, []);
+
+  useCookieFlushInBackground();
 
   useBackButton(() => {
     if (canGoBack.current) web.current?.goBack();
