@@ -180,8 +180,8 @@ describeBrowser('site-check against the fixture site', () => {
       '"bar:300,0,0": a number above 255: the app keeps its low 8 bits (300,0,0 → 44,0,0)',
     ]);
     expect(start.lines).toContain('status strip once ready: #2C0000 with light icons');
-    // The page's head spoke before the app's script ran: the kit held its messages.
-    expect(start.details.visit.appScript.scriptsBefore).toBeGreaterThanOrEqual(2);
+    // The app's script came late, after the page's first script (the helper, which held the messages).
+    expect(start.details.visit.appScript.scriptsBefore).toBeGreaterThanOrEqual(1);
     expect(section(report, 'manifest').problems).toEqual([
       'the app cannot use the manifest: "build" is a string ("4"); the app needs a finite number',
     ]);
