@@ -51,7 +51,7 @@ type Context = {
 
 /** The report's sections in order; a new check is one more entry. */
 const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
-  (ctx) => checkUpdateManifest(ctx.target.manifestUrl, ctx.progress),
+  (ctx) => checkUpdateManifest(ctx.target.manifestUrl, ctx.progress, ctx.target.domain),
   async (ctx) =>
     startPageSection(
       await ctx.visit(),

@@ -1,3 +1,4 @@
+import { resolveAppPaths } from '../../src/appLinks';
 import { formatUri, parseUri } from '../../src/lib/uri';
 import type { Fetch, FetchResponse } from '../../src/platform/http';
 import { _appBuild } from '../../src/shell/constants';
@@ -9,6 +10,7 @@ import {
   PROMPT_DELAY_MS,
   type Offer,
 } from '../../src/update/manifest';
+import { appLinkFilters, filtersMatch } from '../androidIntentFilter';
 import { clip, newSection, seconds, shown, type Section } from './report';
 
 type Hop = { url: string; status: number; location: string | null };
@@ -94,7 +96,7 @@ function wholeNumberWarnings(doc: Record<string, unknown>, section: Section): vo
   }
 }
 
-function describeOffer(offer: Offer, section: Section): void {
+function describeOffer(offer: Offer, section: Section, domain: string | undefined): void {
   const mandatory = offer.min > _appBuild;
   section.lines.push(
     `the app offers build ${offer.build}: ${mandatory ? 'a MANDATORY' : 'an optional'} prompt, ` +
@@ -119,10 +121,32 @@ function describeOffer(offer: Offer, section: Section): void {
     `the update button opens ${formatUri(uri)} in another app (the browser, for a download)`,
   );
   if (uri.scheme !== 'https') section.warnings.push(`"url" is ${uri.scheme}:, not https`);
+  if (domain !== undefined) checkDownloadStaysOut(formatUri(uri), domain, section);
+}
+
+/** With verified App Links, Android hands an address under the app paths to the app, not to the browser. */
+function checkDownloadStaysOut(address: string, domain: string, section: Section): void {
+  let appPaths: string[];
+  try {
+    appPaths = resolveAppPaths(process.env.SITE_APP_PATHS);
+  } catch (error) {
+    section.problems.push((error as Error).message);
+    return;
+  }
+  if (filtersMatch(appLinkFilters(domain, appPaths), address)) {
+    section.problems.push(
+      `"url" ${address} lies under the app's own pages (${appPaths.join(', ')}): once the app's links are ` +
+        'verified, Android hands it back to the app instead of the browser; serve downloads under /apk/',
+    );
+  }
 }
 
 /** What the app's update check makes of the site's manifest, asked exactly as the app asks it. */
-export async function checkUpdateManifest(url: string, progress: (line: string) => void): Promise<Section> {
+export async function checkUpdateManifest(
+  url: string,
+  progress: (line: string) => void,
+  domain?: string,
+): Promise<Section> {
   const section = newSection('manifest', 'Update manifest');
   section.lines.push(`GET ${url}`);
   progress(`manifest: GET ${url} (waiting up to ${seconds(MANIFEST_CONNECT_TIMEOUT_MS)} for each answer)`);
@@ -162,7 +186,7 @@ export async function checkUpdateManifest(url: string, progress: (line: string) 
       );
     }
   } else {
-    describeOffer(offer, section);
+    describeOffer(offer, section, domain);
   }
   section.details = { hops, offer, manifest: doc };
   return section;

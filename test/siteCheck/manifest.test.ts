@@ -104,3 +104,20 @@ it.each<[string, unknown, string[], string[]]>([
     expect.stringMatching(/^manifest: GET .* \(waiting up to 8\.00 s for each answer\)$/),
   ]);
 });
+
+it.each<[string, string, string[]]>([
+  ['under /apk/', 'https://x.example/apk/zelvan-4.apk', []],
+  ['on another host', 'https://cdn.other.example/app/zelvan-4.apk', []],
+  [
+    "under the app's own pages",
+    'https://dl.x.example/app/zelvan-4.apk',
+    [
+      '"url" https://dl.x.example/app/zelvan-4.apk lies under the app\'s own pages (/app): once the app\'s links are verified, Android hands it back to the app instead of the browser; serve downloads under /apk/',
+    ],
+  ],
+])('a download %s: whether it would come back into the app', async (_, url, problems) => {
+  const key = `/d${answers.size}`;
+  answers.set(key, json({ build: 4, url }));
+  const section = await checkUpdateManifest(`${base}${key}`, () => undefined, 'x.example');
+  expect(section.problems).toEqual(problems);
+});
