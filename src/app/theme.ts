@@ -1,92 +1,9 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { ACCENT_ARGB, PAGE_BACKGROUND } from '../shell/constants';
+import { ACCENT_ARGB } from '../shell/constants';
+import { THEME_COLORS } from './themeColors';
 
 export const SEED_COLOR = ACCENT_ARGB;
 
-function css(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-/** `over` laid on `base` at `alpha`, as one opaque colour (a translucent surface would move its shadow). */
-function tint(base: number, over: number, alpha: number): string {
-  const mix = (shift: number) =>
-    Math.round(((base >> shift) & 0xff) * (1 - alpha) + ((over >> shift) & 0xff) * alpha);
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
-}
-
-// Paper's colour names that are the same roles, under the same names, in the Material 3 scheme.
-const SCHEME_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-] as const;
-
-/** The light Material 3 scheme of the seed colour, tonal-spot variant, in Paper's shape. */
-export function themeFromSeed(seed: number): MD3Theme {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const c = (role: DynamicColor) => role.getArgb(scheme);
-  const primary = c(MaterialDynamicColors.primary);
-  const surface = c(MaterialDynamicColors.surface);
-  const onSurface = c(MaterialDynamicColors.onSurface);
-  const roles = Object.fromEntries(
-    SCHEME_ROLES.map((role) => [role, css(c(MaterialDynamicColors[role]))]),
-  ) as Record<(typeof SCHEME_ROLES)[number], string>;
-  return {
-    ...MD3LightTheme,
-    colors: {
-      ...MD3LightTheme.colors,
-      ...roles,
-      background: PAGE_BACKGROUND,
-      surfaceDisabled: rgba(onSurface, 0.12),
-      onSurfaceDisabled: rgba(onSurface, 0.38),
-      backdrop: rgba(scheme.neutralVariantPalette.tone(20), 0.4),
-      elevation: {
-        level0: 'transparent',
-        level1: tint(surface, primary, 0.05),
-        level2: tint(surface, primary, 0.08),
-        level3: tint(surface, primary, 0.11),
-        level4: tint(surface, primary, 0.12),
-        level5: tint(surface, primary, 0.14),
-      },
-    },
-  };
-}
-
-export const theme = themeFromSeed(SEED_COLOR);
+/** Paper's light Material 3 theme in the scheme of the seed colour (computed at build time, themeColors.ts). */
+export const theme: MD3Theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...THEME_COLORS } };

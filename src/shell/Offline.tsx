@@ -1,17 +1,26 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { TEXTS } from '../texts';
 import { ACCENT_COLOR, PAGE_BACKGROUND } from './constants';
-import { WifiOffIcon } from './WifiOffIcon';
+
+// The rounded "wifi_off" glyph of the Material icon set (Apache License 2.0), drawn by `npm run icons` in
+// black and tinted here: a picture instead of a vector library or an icon font for a single icon.
+const OFFLINE_ICON = require('../../assets/offline-icon.png');
 
 /** Covers the page after its main frame failed to load, until the user retries. */
 export const Offline = memo(function Offline({ onRetry }: { onRetry: () => void }) {
   return (
     // Announced by screen readers when it appears, without taking the user's focus.
     <View style={styles.panel} testID="offline" accessibilityLiveRegion="polite">
-      <WifiOffIcon size={56} color={ACCENT_COLOR} />
+      <Image
+        source={OFFLINE_ICON}
+        style={styles.icon}
+        tintColor={ACCENT_COLOR}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.title}>{TEXTS.offlineTitle}</Text>
       <Text style={styles.message}>{TEXTS.offlineMessage}</Text>
       <Button
@@ -39,6 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
+  icon: { width: 56, height: 56 },
   title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },
   message: { fontSize: 14, textAlign: 'center', marginTop: 8 },
   // Paper's contained button is already stadium-shaped in the Material 3 theme.
