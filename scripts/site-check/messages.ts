@@ -13,6 +13,7 @@ export type JudgedMessage = {
   | { verdict: 'ready' }
   | { verdict: 'bar'; color: string; icons: 'light' | 'dark'; luminance: number; note: string | null }
   | { verdict: 'file' }
+  | { verdict: 'fullscreen'; on: boolean }
   | { verdict: 'ignored'; reason: string }
 );
 
@@ -36,6 +37,8 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
     return { at, origin, text: data, verdict: 'ignored', reason };
   }
   if (envelope.channel === 'file') return { at, origin, text: data, verdict: 'file' };
+  if (envelope.channel === 'fullscreen')
+    return { at, origin, text: data, verdict: 'fullscreen', on: envelope.on };
   const { text } = envelope;
   const event = readPageMessage(text);
   if (event === null) return { at, origin, text, verdict: 'ignored', reason: whyIgnored(text) };

@@ -68,6 +68,8 @@ export function startPageSection(
         `${at}  ${shown(m.text, 40)}: bar colour ${m.color}, ${m.icons} status icons (luminance ${m.luminance.toFixed(3)})`,
       );
     else if (m.verdict === 'file') section.lines.push(`${at}  a file request (the gallery opens)`);
+    else if (m.verdict === 'fullscreen')
+      section.lines.push(`${at}  full screen ${m.on ? 'entered (Back leaves it first)' : 'left'}`);
     else section.lines.push(`${at}  ${shown(m.text, 40)}: IGNORED, ${m.reason}`);
     if (m.verdict === 'bar' && m.note) section.warnings.push(`${shown(m.text, 40)}: ${m.note}`);
     if (m.verdict === 'ignored') section.problems.push(`the app ignores ${shown(m.text, 40)}: ${m.reason}`);

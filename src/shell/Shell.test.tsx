@@ -4,6 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { ZelvanApp } from '../app/ZelvanApp';
 import type { Phone } from '../../jest/webview';
 import { leaveApp } from '../platform/leaveApp';
+import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
@@ -170,6 +171,34 @@ describe('Shell through a visit', () => {
     started({ canGoBack: false });
     back();
     expect(leaveApp).toHaveBeenCalledTimes(2);
+  });
+
+  it('Back while an element of the page is full screen asks the page to leave it; the next Back walks the history', () => {
+    render(<ZelvanApp />);
+    const fullscreen = (on: boolean) =>
+      phone.message(JSON.stringify({ zlv: 1, ch: 'fullscreen', on }), 'https://casino.example');
+    started({ url: 'https://casino.example/games', canGoBack: true });
+    finished({ url: 'https://casino.example/games', canGoBack: true });
+    fullscreen(true);
+    back();
+    expect(commands.injectJavaScript.mock.calls).toEqual([[EXIT_FULLSCREEN_SCRIPT]]);
+    expect(commands.goBack).not.toHaveBeenCalled();
+    // Whether or not the page answered, the next Back is the history's.
+    back();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+
+    // Left by the page itself (its own button, or the engine's Back): Back is the history's at once.
+    fullscreen(true);
+    fullscreen(false);
+    back();
+    expect(commands.goBack).toHaveBeenCalledTimes(2);
+
+    // A new page ends whatever was full screen on the old one.
+    fullscreen(true);
+    started({ canGoBack: false });
+    back();
+    expect(leaveApp).toHaveBeenCalledTimes(1);
+    expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
   });
 
   it('renders the web view once over a whole visit', () => {

@@ -24,6 +24,7 @@ import {
 import { openEnvelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { INJECTED_SCRIPT } from './injected';
+import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import { createTouchClock, routeLaunch, runLaunchPlan } from './launchGate';
 import { LaunchPrompt } from './LaunchPrompt';
 import {
@@ -42,6 +43,9 @@ function loadInside(web: RefObject<SiteWebViewHandle | null>, url: string): void
   web.current?.injectJavaScript(goScript(url));
 }
 
+// The page scripts the web view runs at page start and finish; the full-screen watch is safe to run twice too.
+const PAGE_SCRIPT = `${INJECTED_SCRIPT}\n${FULLSCREEN_SCRIPT}\ntrue;`;
+
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
@@ -53,6 +57,8 @@ export function Shell() {
   const fileRequests = useRef<{ of: number; handle: (id: number) => void } | null>(null);
   const web = useRef<SiteWebViewHandle>(null);
   const canGoBack = useRef(false);
+  // An element of the page is full screen, as the page last said: then Back leaves full screen first.
+  const fullscreen = useRef(false);
   const mounted = useRef(false);
   // The last touch on the web view, in any of its frames: what lets another app or the gallery open at once.
   const [touches] = useState(createTouchClock);
@@ -91,7 +97,11 @@ export function Shell() {
       openInside,
     };
     return {
-      onPageStarted: () => dispatch({ type: 'pageStarted' }),
+      onPageStarted: () => {
+        // A new document: whatever was full screen went with the old one.
+        fullscreen.current = false;
+        dispatch({ type: 'pageStarted' });
+      },
       onPageFinished: () => {
         dispatch({ type: 'pageFinished' });
         // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
@@ -110,6 +120,10 @@ export function Shell() {
       onMessage: (data, origin) => {
         const envelope = openEnvelope(data, origin);
         if (envelope === null) return;
+        if (envelope.channel === 'fullscreen') {
+          fullscreen.current = envelope.on;
+          return;
+        }
         if (envelope.channel === 'file') {
           const of = generation.current;
           if (fileRequests.current?.of !== of) {
@@ -131,6 +145,7 @@ export function Shell() {
         }
       },
       onRendererGone: () => {
+        fullscreen.current = false;
         generation.current += 1;
         canGoBack.current = false;
         setWebViewGeneration((n) => n + 1);
@@ -160,6 +175,12 @@ export function Shell() {
   useCookieFlushInBackground();
 
   useBackButton(() => {
+    if (fullscreen.current) {
+      // Not waited for: if the page never answers, the next Back walks the history all the same.
+      fullscreen.current = false;
+      web.current?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
+      return;
+    }
     if (canGoBack.current) web.current?.goBack();
     else leaveApp();
   });
@@ -172,7 +193,7 @@ export function Shell() {
         uri={webViewGeneration === 0 ? firstUrl : START_URL}
         userAgentName={USER_AGENT_NAME}
         backgroundColor={PAGE_BACKGROUND}
-        injectedScript={INJECTED_SCRIPT}
+        injectedScript={PAGE_SCRIPT}
         events={events}
       />
     ),

@@ -24,6 +24,10 @@ describe('openEnvelope', () => {
     ['a file id that is not a whole number', '{"zlv":1,"ch":"file","id":1.5}', null],
     ['a file id past the safe integers', '{"zlv":1,"ch":"file","id":9007199254740993}', null],
     ['a file id as text', '{"zlv":1,"ch":"file","id":"7"}', null],
+    ['full screen entered', '{"zlv":1,"ch":"fullscreen","on":true}', { channel: 'fullscreen', on: true }],
+    ['full screen left', '{"zlv":1,"ch":"fullscreen","on":false}', { channel: 'fullscreen', on: false }],
+    ['full screen without a state', '{"zlv":1,"ch":"fullscreen"}', null],
+    ['full screen as text', '{"zlv":1,"ch":"fullscreen","on":"true"}', null],
     ['data that is not text', { zlv: 1, ch: 'page', text: 'ready' }, null],
     ['no data', undefined, null],
   ])('%s', (_name, data, expected) => {

@@ -2,15 +2,21 @@ import { SITE_DOMAIN } from './constants';
 import { _inside, readAddress } from './navigation';
 
 /**
- * The web view gives the page one channel to the app. Two conversations share it: the page protocol
- * (`ZlvApp.postMessage`) and the file chooser. Each message is a JSON text tagged with `zlv: 1` and a channel:
+ * The web view gives the page one channel to the app. Three conversations share it: the page protocol
+ * (`ZlvApp.postMessage`), the file chooser and full screen. Each message is a JSON text tagged with `zlv: 1`
+ * and a channel:
  *
  *   {"zlv":1,"ch":"page","text":"ready"}
  *   {"zlv":1,"ch":"file","id":7}
+ *   {"zlv":1,"ch":"fullscreen","on":true}
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
-export type Envelope = { channel: 'page'; text: string } | { channel: 'file'; id: number };
+export type Envelope =
+  | { channel: 'page'; text: string }
+  | { channel: 'file'; id: number }
+  /** The page's document entered (`on`) or left full screen. */
+  | { channel: 'fullscreen'; on: boolean };
 
 export const ENVELOPE_TAG = 1;
 
@@ -38,6 +44,7 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   const v = value as Record<string, unknown>;
   if (v.zlv !== ENVELOPE_TAG) return null;
   if (v.ch === 'page' && typeof v.text === 'string') return { channel: 'page', text: v.text };
+  if (v.ch === 'fullscreen' && typeof v.on === 'boolean') return { channel: 'fullscreen', on: v.on };
   if (v.ch === 'file' && typeof v.id === 'number' && Number.isSafeInteger(v.id))
     return { channel: 'file', id: v.id };
   return null;
