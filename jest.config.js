@@ -17,6 +17,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
+      // The exported bundle's test runs on its own, after an export (npm run test:bundle).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/bundle/'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The bundler's stand-in for build-time environment values is an ES module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

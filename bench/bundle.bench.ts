@@ -9,8 +9,12 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { START_URL } from '../src/shell/constants';
+import { nodes, runBundle } from '../test/bundle/runBundle';
+
 const root = path.join(__dirname, '..');
 const TARGET_RATIO = 1.15;
+const FIRST_FRAME_RATIO = 1.6;
 
 export const BLANK_APP = `import { registerRootComponent } from 'expo';
 import { WebView } from 'react-native-webview';
@@ -134,7 +138,7 @@ export async function run(): Promise<void> {
         );
       }
     }
-    console.log(`Hermes bytecode of the Android bundle; target: app at most ${TARGET_RATIO}x the blank`);
+    console.log(`\nHermes bytecode of the Android bundle; target: app at most ${TARGET_RATIO}x the blank`);
     for (const way of ['expo export', 'Gradle release']) {
       const app = sizes.app![way]!;
       const base = sizes.blank![way]!;
@@ -143,6 +147,35 @@ export async function run(): Promise<void> {
         `  ${way.padEnd(15)} app ${kb(app).padStart(13)}   blank ${kb(base).padStart(13)}   ${ratio.toFixed(3)}x  ${ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`,
       );
     }
+
+    // What runs before the first frame: the same bundles as JavaScript, run with the native side stubbed.
+    console.log(
+      `\nModules run before the first frame is committed; target: app at most ${FIRST_FRAME_RATIO}x the blank's count`,
+    );
+    const first: Record<string, { modules: number; bytes: number; of: number; webView: unknown }> = {};
+    for (const [name, project] of [
+      ['app', root],
+      ['blank', blank],
+    ] as const) {
+      const dir = expoExport(project, path.join(work, `${name}-js`), ['--no-bytecode']);
+      const run = runBundle(onlyFile(dir, '.js'));
+      await run.flush();
+      const frame = run.commits[0] ?? [];
+      const webView = nodes(frame).find((n) => n.viewName === 'RNCWebView')?.props.newSource;
+      const at = run.atFirstCommit ?? { modules: NaN, bytes: NaN };
+      first[name] = { modules: at.modules, bytes: at.bytes, of: run.defined.modules, webView };
+    }
+    for (const name of ['app', 'blank']) {
+      const f = first[name]!;
+      console.log(
+        `  ${name.padEnd(6)} ${String(f.modules).padStart(4)} of ${f.of} modules, ${kb(f.bytes).padStart(11)} of module code; web view in the first frame: ${JSON.stringify(f.webView)}`,
+      );
+    }
+    const ratio = first.app!.modules / first.blank!.modules;
+    const startUrl = (first.app!.webView as { uri?: string } | undefined)?.uri === START_URL;
+    console.log(
+      `  ratio ${ratio.toFixed(2)}x (bytes ${(first.app!.bytes / first.blank!.bytes).toFixed(2)}x)  ${ratio <= FIRST_FRAME_RATIO && startUrl ? 'ok' : 'OVER'}${startUrl ? '' : ', the start URL is not in the first frame'}`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
     rmSync(blank, { recursive: true, force: true });

@@ -44,3 +44,19 @@ describe('the parts of Paper the bundle resolves the app to', () => {
     }
   });
 });
+
+describe("the stand-in for Paper's Material 2 palette in its shadow styles", () => {
+  it('has every colour the shadow styles read from it, with the palette’s value', () => {
+    const shadow = readFileSync(require.resolve('react-native-paper/src/styles/shadow.tsx'), 'utf8');
+    const used = [...shadow.matchAll(/MD2Colors\.(\w+)/g)].map((m) => m[1] as string);
+    expect(used.length).toBeGreaterThan(0);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require('./paperShadowColors') as Record<string, unknown>;
+    const palette = jest.requireActual<Record<string, unknown>>(
+      'react-native-paper/src/styles/themes/v2/colors',
+    );
+    for (const name of used) expect([name, standIn[name]]).toEqual([name, palette[name]]);
+    // The redirect in metro.config.js matches this import as written.
+    expect(shadow).toContain("import * as MD2Colors from './themes/v2/colors'");
+  });
+});
