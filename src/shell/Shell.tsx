@@ -24,7 +24,7 @@ import {
 import { openEnvelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { INJECTED_SCRIPT } from './injected';
-import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from './injected/fullscreen';
+import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import { createTouchClock, routeLaunch, runLaunchPlan } from './launchGate';
 import { LaunchPrompt } from './LaunchPrompt';
 import {
@@ -42,9 +42,6 @@ import { compose, initialShellState, shellReducer } from './state';
 function loadInside(web: RefObject<SiteWebViewHandle | null>, url: string): void {
   web.current?.injectJavaScript(goScript(url));
 }
-
-// The page scripts the web view runs at page start and finish; the full-screen watch is safe to run twice too.
-const PAGE_SCRIPT = `${INJECTED_SCRIPT}\n${FULLSCREEN_SCRIPT}\ntrue;`;
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
@@ -193,7 +190,7 @@ export function Shell() {
         uri={webViewGeneration === 0 ? firstUrl : START_URL}
         userAgentName={USER_AGENT_NAME}
         backgroundColor={PAGE_BACKGROUND}
-        injectedScript={PAGE_SCRIPT}
+        injectedScript={INJECTED_SCRIPT}
         events={events}
       />
     ),

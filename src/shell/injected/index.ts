@@ -1,5 +1,6 @@
 import { BRIDGE_SCRIPT } from './bridge';
 import { FILES_SCRIPT } from './files';
+import { FULLSCREEN_SCRIPT } from './fullscreen';
 
 /**
  * Given to the web view twice. The library evaluates it in the main frame when the page starts (from
@@ -9,4 +10,4 @@ import { FILES_SCRIPT } from './files';
  * engine reports the load finished. A page that speaks earlier uses the queue stub (see bridge.ts). Each part
  * must therefore be safe to run twice. `true;` keeps the web view from printing the last value.
  */
-export const INJECTED_SCRIPT = `(function(){${BRIDGE_SCRIPT}\n${FILES_SCRIPT}\n})();true;`;
+export const INJECTED_SCRIPT = `(function(){${BRIDGE_SCRIPT}\n${FILES_SCRIPT}\n${FULLSCREEN_SCRIPT}\n})();true;`;
