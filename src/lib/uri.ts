@@ -35,12 +35,22 @@ const NOT_USERINFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /[A-Za-z][A-Za-z0-9+\-.]*:/y;
 const DIGITS = /^[0-9]*$/;
-const AUTHORITY_END = /[/?#]/g;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
 const H16 = /^[0-9A-Fa-f]{1,4}$/;
 // "ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255"
 const IPV6_MAX_LENGTH = 45;
+
+/** Where the authority that starts at `from` ends: at the first '/', '?' or '#', or the end of the text. */
+function authorityEnd(s: string, from: number): number {
+  // Three indexOf calls: each runs natively at memory speed, where a class search visits every character.
+  let end = s.length;
+  for (const c of ['/', '?', '#']) {
+    const at = s.indexOf(c, from);
+    if (at !== -1 && at < end) end = at;
+  }
+  return end;
+}
 
 /** Where the first character at or after `from` that `notInSet` finds is, or -1. */
 function firstOutside(notInSet: RegExp, s: string, from: number): number {
@@ -240,7 +250,9 @@ function encodeAfterAuthority(rest: string): string {
     ) {
       to++;
     }
-    let piece = encodeURI(rest.slice(at, to)).replace(KEPT_ESCAPE, '%');
+    const raw = rest.slice(at, to);
+    // Only a '%' that was there can have been an escape; a piece without one needs no second pass.
+    let piece = raw.indexOf('%') === -1 ? encodeURI(raw) : encodeURI(raw).replace(KEPT_ESCAPE, '%');
     const hash = hashSeen ? -1 : piece.indexOf('#');
     if (hash !== -1) {
       hashSeen = true;
@@ -272,8 +284,7 @@ export function escapeAfterAuthority(text: string): string {
   if (colon < 1) return text;
   let start = colon + 1;
   if (text.startsWith('//', start)) {
-    const end = firstOutside(AUTHORITY_END, text, start + 2);
-    start = end === -1 ? text.length : end;
+    start = authorityEnd(text, start + 2);
   } else if (SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
     return text;
   }
@@ -289,4 +300,40 @@ export function escapeAfterAuthority(text: string): string {
   } catch {
     return text; // a lone surrogate
   }
+}
+
+/** Scheme and authority of an address, as parseEscaped reads them. */
+export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
+
+const SURROGATE = /[\uD800-\uDFFF]/g;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function hasLoneSurrogate(s: string, from: number): boolean {
+  return firstOutside(SURROGATE, s, from) !== -1 && firstOutside(LONE_SURROGATE, s, from) !== -1;
+}
+
+/**
+ * What parseEscaped(text) reads as scheme and authority, without building the rest: null when it reads
+ * nothing, undefined when only the whole reading can tell (a special scheme without `//`, whose rest is not
+ * escaped). After the authority, escaping makes any text valid but one with a lone surrogate, so that is all
+ * there is to check: no multi-megabyte escaping to decide where an address leads.
+ */
+export function readHead(text: string): UriHead | null | undefined {
+  if (typeof text !== 'string') return null;
+  SCHEME.lastIndex = 0;
+  if (!SCHEME.test(text)) return null;
+  const colon = SCHEME.lastIndex - 1;
+  const scheme = text.slice(0, colon).toLowerCase();
+  let rest = colon + 1;
+  let authority: Authority | undefined;
+  if (text.startsWith('//', rest)) {
+    rest = authorityEnd(text, rest + 2);
+    const parsed = parseAuthority(text.slice(colon + 3, rest));
+    if (parsed === null) return null;
+    authority = parsed;
+  } else if (SPECIAL_SCHEMES.has(scheme)) {
+    return undefined;
+  }
+  if (hasLoneSurrogate(text, rest)) return null;
+  return { scheme, userinfo: authority?.userinfo, host: authority?.host, port: authority?.port };
 }

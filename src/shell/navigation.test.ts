@@ -205,7 +205,7 @@ describe('onNavigationRequest', () => {
 
   it('prevents, and reports, when the address cannot be judged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(uriModule, 'parseEscaped').mockImplementationOnce(() => {
+    jest.spyOn(uriModule, 'readHead').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     const fx = effects();
@@ -566,6 +566,76 @@ describe('parseUri', () => {
       path: 'a@b.c',
       query: undefined,
       fragment: undefined,
+    });
+  });
+});
+
+describe('readHead', () => {
+  // Every way of writing what follows the authority that escaping treats differently, after every kind of
+  // head: the quick reading must agree with the whole one wherever it answers.
+  const heads = [
+    `https://${D}`,
+    `HTTPS://WWW.${D.toUpperCase()}:443`,
+    `https://user:pw@${D}:8443`,
+    'https://other.test',
+    `https://${D}:99999`,
+    'https://[::1]:8080',
+    'https://a b.test',
+    'https://a%2e.test',
+    'https://a%zz.test',
+    'https:',
+    `https:${D}`,
+    'http://x.test',
+    'data:',
+    'DATA:',
+    'data://x',
+    'blob:https://other.test',
+    'about:',
+    'tel:',
+    'intent:',
+    '1bad:',
+    'no scheme',
+  ];
+  const rests = [
+    '',
+    '/',
+    '/a?b#c',
+    '/a b<c>',
+    '/%41%4',
+    '/%zz',
+    '#a#b#',
+    '?q=[|]',
+    'text/html,<p>hi</p>',
+    '/\ud83d\ude00',
+    '/\ud83d',
+    '/\ude00x',
+    '/x\ud83d\ud83d\ude00',
+    '\\',
+    '//x',
+  ];
+
+  it.each(heads)('agrees with the whole reading after %j', (head) => {
+    for (const rest of rests) {
+      const text = head + rest;
+      const quick = uriModule.readHead(text);
+      if (quick === undefined) continue;
+      const whole = uriModule.parseEscaped(text);
+      const wholeHead =
+        whole === null
+          ? null
+          : { scheme: whole.scheme, userinfo: whole.userinfo, host: whole.host, port: whole.port };
+      expect([text, quick]).toEqual([text, wholeHead]);
+    }
+  });
+
+  it('leaves to the whole reading only a special scheme without an authority', () => {
+    expect(uriModule.readHead(`https:${D}/x`)).toBeUndefined();
+    expect(uriModule.readHead('file:x')).toBeUndefined();
+    expect(uriModule.readHead('data:x')).toEqual({
+      scheme: 'data',
+      userinfo: undefined,
+      host: undefined,
+      port: undefined,
     });
   });
 });

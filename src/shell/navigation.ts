@@ -1,6 +1,6 @@
 import { SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
-import { formatUri, parseEscaped, type Uri } from '../lib/uri';
+import { formatUri, parseEscaped, readHead, type Uri } from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
@@ -40,13 +40,33 @@ export function readAddress(text: string): Uri | null {
   return uri;
 }
 
-// One pass of the engine's own matcher: a loop over a multi-megabyte host in JavaScript is too slow on Hermes.
-const NOT_DNS_CHAR = /[^a-z0-9.-]/;
+// What a host the reader accepted (lower case, unreserved, sub-delims, escapes, or an IP literal in
+// brackets) may hold beyond a-z, 0-9, '-' and '.'. Looked for one by one with indexOf, which runs at memory speed on Hermes; a loop or a class
+// search over a multi-megabyte host visits every character.
+const NOT_IN_DNS_NAMES = [
+  '%',
+  '_',
+  '~',
+  '!',
+  '$',
+  '&',
+  "'",
+  '(',
+  ')',
+  '*',
+  '+',
+  ',',
+  ';',
+  '=',
+  '[',
+  ']',
+  ':',
+];
 
-/** Non-empty labels of a-z, 0-9 and '-', joined by single dots. */
+/** Non-empty labels of a-z, 0-9 and '-', joined by single dots (`host` as the reader gives it). */
 function isDnsName(host: string): boolean {
   if (host === '' || host.startsWith('.') || host.endsWith('.') || host.includes('..')) return false;
-  return !NOT_DNS_CHAR.test(host);
+  return NOT_IN_DNS_NAMES.every((c) => !host.includes(c));
 }
 
 function engineReadsAlike(uri: Uri): boolean {
@@ -74,6 +94,19 @@ export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
  * what the system opens cannot differ from what was decided on.
  */
 export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
+  // Scheme and authority first: they settle a page of the site over https and the page's own content without
+  // the rest of the address being escaped, which for one of megabytes takes longer than the web view waits.
+  const head = readHead(url);
+  if (head === null) return { navigate: false, launch: null };
+  if (head !== undefined) {
+    if (OWN_CONTENT_SCHEMES.has(head.scheme)) return { navigate: true, launch: null };
+    if (
+      head.scheme === 'https' &&
+      _inside({ ...head, path: '', query: undefined, fragment: undefined }, domain)
+    ) {
+      return { navigate: true, launch: null };
+    }
+  }
   const uri = readAddress(url);
   if (uri === null) return { navigate: false, launch: null };
   if (_inside(uri, domain)) {
@@ -230,6 +263,8 @@ export function onNavigationRequest(
  */
 export function onOpenWindow(url: string, effects: NavigationEffects, domain: string = SITE_DOMAIN): void {
   try {
+    const head = readHead(url);
+    if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
     const uri = readAddress(url);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
     const inside = inAppAddress(url, domain);
