@@ -38,8 +38,8 @@ export type EquivalenceReport = { cases: number; matched: number; mismatch: stri
 
 /**
  * Random texts built to hit the expression's corner cases, weighted so that most come close to a match.
- * With `longRuns`, some white space runs are about as long as the run the matcher stops following itself
- * (128), so both of its ways of reading white space are compared.
+ * With `longRuns`, some white space runs are 120 to 140 code units long, the lengths at which a search
+ * that backs out of white space, or one that stops following it, would go wrong first.
  */
 export function compareWithRegExp(seed: number, cases: number, longRuns: boolean): EquivalenceReport {
   const pools: [number, string[]][] = [
@@ -55,7 +55,6 @@ export function compareWithRegExp(seed: number, cases: number, longRuns: boolean
       if (r < weight) {
         const ch = pool[Math.floor(random() * pool.length)] as string;
         if (longRuns && pool === WHITE_SPACE && random() < 0.3) {
-          // 120 to 140 code units of white space: shorter than, as long as and longer than 128 + 1.
           return ch.repeat(120 + Math.floor(random() * 21));
         }
         return ch;

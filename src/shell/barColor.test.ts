@@ -5,7 +5,7 @@ import { compareWithRegExp, prng, viaRegExp } from './barColor.equivalence';
 describe('matchTriple', () => {
   it.each([
     ['random texts built to hit its corner cases', 20240917, false],
-    ['random texts with white space runs about as long as the run the search follows itself', 7071, true],
+    ['random texts with white space runs of 120 to 140 code units', 7071, true],
   ])('agrees with the regular expression on %s', (_name, seed, longRuns) => {
     const report = compareWithRegExp(seed, 20000, longRuns);
     if (report.mismatch !== null) throw new Error(report.mismatch);

@@ -21,68 +21,23 @@ export type TripleMatch = {
 
 // `\d` is [0-9] outside Unicode mode; Hermes matches the written-out class faster.
 
-// Longest white space run the search below follows itself. Backing out of a long `\s*` costs Hermes about
-// three times the run's length, so a longer run is walked once, forwards, by WHITE_SPACE_RUN instead.
-const SHORT_RUN = 128;
-
-// The last digit before the first comma, then either the rest of the expression with short white space
-// runs, or a place where a long run starts.
-const CANDIDATE = new RegExp(
-  `[0-9],(?:\\s{0,${SHORT_RUN}}[0-9]+,(?:\\s{0,${SHORT_RUN}}[0-9]|\\s{${SHORT_RUN + 1}})|\\s{${SHORT_RUN + 1}})`,
-  'g',
-);
-const WHITE_SPACE_RUN = /\s*/y;
-const DIGIT_RUN = /[0-9]*/y;
+// The last digit before the first comma, then the rest of the expression. Each white space run is taken in
+// one piece, never backed out of: `(?=(\s*))\1` matches what the lookahead took, and a lookahead is not
+// re-entered. Backing out would find nothing (white space is never a digit) and costs Hermes about three times
+// the run's length. The digit runs need no such care: after a failed comma only their own length is retried.
+const CANDIDATE = /[0-9],(?:[0-9]|\s(?=(\s*))\1[0-9])[0-9]*,(?:[0-9]|\s(?=(\s*))\2[0-9])/;
 // At the first comma: the digit run before it (a lookbehind matches backwards, greedily: the whole run).
 const FIRST_RUN = /(?<=([0-9]+))/y;
 // From the first comma, once it is known to start a match: it matches at once, without backing out.
 const REST = /,\s*([0-9]+),\s*([0-9]+)/y;
 
-function runEnd(run: RegExp, text: string, from: number): number {
-  run.lastIndex = from;
-  run.test(text); // matches, possibly empty; lastIndex is where the run ends
-  return run.lastIndex;
-}
-
-function isDigit(text: string, at: number): boolean {
-  const c = text.charCodeAt(at);
-  return c >= 0x30 && c <= 0x39;
-}
-
-/** Whether the expression's tail `,\s*\d+,\s*\d` matches at `comma`, walking each run once. */
-function restMatchesAt(text: string, comma: number, whiteSpaceEnd: (from: number) => number): boolean {
-  const second = whiteSpaceEnd(comma + 1);
-  const secondEnd = runEnd(DIGIT_RUN, text, second);
-  if (secondEnd === second || text.charCodeAt(secondEnd) !== 0x2c) return false;
-  return isDigit(text, whiteSpaceEnd(secondEnd + 1));
-}
-
 /**
- * The first match of `/(\d+),\s*(\d+),\s*(\d+)/` in `text`, or null. Linear: each candidate the search stops
- * at either is the match or was stopped at for a long white space run, which is walked once and remembered.
+ * The first match of `/(\d+),\s*(\d+),\s*(\d+)/` in `text`, or null. Linear: the search stops once, at the
+ * match, and the two reads after it each walk only the match.
  */
 export function matchTriple(text: string): TripleMatch | null {
-  // A run is looked at as the white space after one comma and again as the white space after the next.
-  let knownFrom = -1;
-  let knownEnd = -1;
-  const whiteSpaceEnd = (from: number): number => {
-    if (from !== knownFrom) {
-      knownFrom = from;
-      knownEnd = runEnd(WHITE_SPACE_RUN, text, from);
-    }
-    return knownEnd;
-  };
-
-  CANDIDATE.lastIndex = 0;
-  for (;;) {
-    const found = CANDIDATE.exec(text);
-    if (found === null) return null;
-    const comma = found.index + 1;
-    // Either the whole tail matched (it ends in a digit), or it stopped at a long white space run.
-    const complete = isDigit(text, found.index + found[0].length - 1);
-    if (complete || restMatchesAt(text, comma, whiteSpaceEnd)) return matchAt(text, comma);
-    CANDIDATE.lastIndex = comma;
-  }
+  const found = CANDIDATE.exec(text);
+  return found === null ? null : matchAt(text, found.index + 1);
 }
 
 function matchAt(text: string, comma: number): TripleMatch {
