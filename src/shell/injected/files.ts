@@ -150,9 +150,13 @@ export function fileAnswerScripts(id: number, answer: FileAnswer): string[] {
 }
 
 function answerScript(id: number, reply: Record<string, string>): string {
-  const literal = JSON.stringify(reply).replace(/[\u2028\u2029]/g, (c) =>
-    c === '\u2028' ? '\\u2028' : '\\u2029',
-  );
+  const json = JSON.stringify(reply);
+  // indexOf first: it runs at memory speed, where the expression visits every character of a slice of
+  // picture on Hermes.
+  const literal =
+    json.indexOf('\u2028') === -1 && json.indexOf('\u2029') === -1
+      ? json
+      : json.replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
   return (
     `(function(){var a=window[${JSON.stringify(FILE_ANSWER_KEY)}];` +
     `if(typeof a==='function')a(${id},${literal});})();true;`
