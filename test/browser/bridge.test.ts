@@ -7,7 +7,7 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
-import { describeBrowser, launchBrowser, newContext } from './chromium';
+import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
 jest.setTimeout(30_000);
 
@@ -32,14 +32,6 @@ type PageWindow = Window & {
   first?: unknown;
   lost?: boolean;
 };
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describeBrowser('page bridge in Chromium', () => {
   let browser: Browser;

@@ -77,3 +77,12 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ serviceWorkers: 'block' });
 }
+
+/** Waits, up to 5 s, for what the page has sent the test to satisfy `done`. */
+export async function until(done: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

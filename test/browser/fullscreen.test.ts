@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/shell/injected/fullscreen';
-import { describeBrowser, launchBrowser, newContext } from './chromium';
+import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
 jest.setTimeout(30_000);
 
@@ -13,14 +13,6 @@ jest.setTimeout(30_000);
 const NATIVE_OBJECT = `window.ReactNativeWebView = {
   postMessage: function (data) { window.__nativePost(String(data)); },
 };`;
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describeBrowser('full screen in Chromium', () => {
   let browser: Browser;

@@ -13,7 +13,7 @@ import { readPageMessage } from '../../src/shell/bridge';
 import { SITE_DOMAIN, USER_AGENT_NAME } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, newContext } from './chromium';
+import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
 jest.setTimeout(30_000);
 
@@ -34,14 +34,6 @@ type Kit = {
   barColor(...args: unknown[]): boolean;
 };
 type KitWindow = Window & { ZlvApp: Kit };
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const HEAD_RAN = `<script>document.title = 'head ran';</script>`;
 
