@@ -236,6 +236,24 @@ function isLowSurrogate(code: number): boolean {
  * back: a '%' followed by two hex digits was one, any other '%' stays escaped. Every '#' after the first is
  * escaped too.
  */
+// What encodeURIComponent escapes beyond encodeURI, '#' aside.
+const RESERVED = [';', '/', '?', ':', '@', '&', '=', '+', '$', ','];
+
+/** `raw` through `encoder`, with the escapes that were already there put back. */
+function encode(raw: string, encoder: (text: string) => string): string {
+  // Only a '%' that was there can have been an escape; a piece without one needs no second pass.
+  return raw.indexOf('%') === -1 ? encoder(raw) : encoder(raw).replace(KEPT_ESCAPE, '%');
+}
+
+/** A piece after the fragment's '#', where every further '#' is escaped too. */
+function encodeInFragment(raw: string): string {
+  if (raw.indexOf('#') === -1) return encode(raw, encodeURI);
+  // Without reserved characters encodeURIComponent is encodeURI that also escapes '#', in one native pass;
+  // a replace would take a turn per '#'.
+  if (RESERVED.every((c) => raw.indexOf(c) === -1)) return encode(raw, encodeURIComponent);
+  return encode(raw, encodeURI).replace(/#/g, '%23');
+}
+
 function encodeAfterAuthority(rest: string): string {
   const out: string[] = [];
   let hashSeen = false;
@@ -251,16 +269,17 @@ function encodeAfterAuthority(rest: string): string {
       to++;
     }
     const raw = rest.slice(at, to);
-    // Only a '%' that was there can have been an escape; a piece without one needs no second pass.
-    let piece = raw.indexOf('%') === -1 ? encodeURI(raw) : encodeURI(raw).replace(KEPT_ESCAPE, '%');
-    const hash = hashSeen ? -1 : piece.indexOf('#');
-    if (hash !== -1) {
-      hashSeen = true;
-      piece = piece.slice(0, hash + 1) + piece.slice(hash + 1).replace(/#/g, '%23');
-    } else if (hashSeen) {
-      piece = piece.replace(/#/g, '%23');
+    if (hashSeen) {
+      out.push(encodeInFragment(raw));
+    } else {
+      const hash = raw.indexOf('#');
+      if (hash !== -1) hashSeen = true;
+      out.push(
+        hash === -1
+          ? encode(raw, encodeURI)
+          : encode(raw.slice(0, hash + 1), encodeURI) + encodeInFragment(raw.slice(hash + 1)),
+      );
     }
-    out.push(piece);
     at = to;
   }
   return out.join('');

@@ -639,3 +639,94 @@ describe('readHead', () => {
     });
   });
 });
+
+describe('escapeAfterAuthority', () => {
+  // The escaping as first written, one character at a time: the reference the native passes must equal.
+  const QUERY_SET = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?]$/;
+  const HEX = /^[0-9A-Fa-f]$/;
+  function reference(text: string): string {
+    const colon = text.indexOf(':');
+    if (colon < 1) return text;
+    let start = colon + 1;
+    if (text.startsWith('//', start)) {
+      start += 2;
+      while (start < text.length && !'/?#'.includes(text[start] as string)) start++;
+    } else if (['http', 'https', 'ws', 'wss', 'ftp', 'file'].includes(text.slice(0, colon).toLowerCase())) {
+      return text;
+    }
+    let seenHash = false;
+    let out = text.slice(0, start);
+    for (let i = start; i < text.length;) {
+      const c = text[i] as string;
+      const bad =
+        c === '#'
+          ? seenHash
+          : c === '%'
+            ? !(HEX.test(text[i + 1] ?? '') && HEX.test(text[i + 2] ?? ''))
+            : !QUERY_SET.test(c);
+      if (c === '#') seenHash = true;
+      if (!bad) {
+        out += c;
+        i += 1;
+        continue;
+      }
+      const code = text.codePointAt(i) as number;
+      try {
+        out += encodeURIComponent(String.fromCodePoint(code));
+      } catch {
+        return text;
+      }
+      i += code > 0xffff ? 2 : 1;
+    }
+    return out;
+  }
+
+  // mulberry32, seeded
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const UNITS = [
+    'a',
+    '#',
+    '/',
+    '?',
+    ';',
+    '%',
+    '%4',
+    '%41',
+    '%zz',
+    ' ',
+    '[',
+    '|',
+    'é',
+    '\ud83d\ude00',
+    '\ud83d',
+    '\ude00',
+    '&',
+    '=',
+  ];
+
+  it.each([
+    ['short texts', 1, 2000, 40],
+    ['texts across the 64 K pieces it encodes in', 2, 12, 70_000],
+  ])('equals the reference on random %s', (_name, seed, cases, length) => {
+    const next = random(seed);
+    for (let n = 0; n < cases; n++) {
+      const head = ['data:', `https://${D}/p`, 'mailto:', 'x://h'][Math.floor(next() * 4)] as string;
+      let text = head;
+      // Some texts are all '#' and letters, the form one native pass escapes.
+      const units = next() < 0.3 ? ['#', 'a', '%41'] : UNITS;
+      while (text.length < length * (0.5 + next() / 2)) text += units[Math.floor(next() * units.length)];
+      const expected = reference(text);
+      const actual = uriModule.escapeAfterAuthority(text);
+      if (actual !== expected)
+        throw new Error(`seed ${seed}, case ${n}: ${JSON.stringify(text.slice(0, 200))}`);
+    }
+  });
+});
