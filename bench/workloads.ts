@@ -7,10 +7,15 @@
 import { SITE_DOMAIN } from '../src/shell/constants';
 import { readPageMessage } from '../src/shell/bridge';
 import { fileAnswerScripts } from '../src/shell/injected/files';
-import { decideNavigation, onOpenWindow } from '../src/shell/navigation';
+import { decideNavigation, onNavigationRequest, onOpenWindow } from '../src/shell/navigation';
 
 export type Workload = {
-  group: 'colour message' | 'navigation' | 'popup' | 'file hand-over';
+  group:
+    | 'colour message'
+    | 'navigation answer'
+    | 'navigation decision, with what to open'
+    | 'popup'
+    | 'file hand-over';
   label: string;
   /** The most one call may take, in milliseconds. */
   limitMs: number;
@@ -51,6 +56,8 @@ const COLOUR_SIZES: [string, number][] = [
 
 const OTHER = 'https://other.test/';
 const effects = { launch: (): void => undefined, openInside: (): void => undefined };
+// The handler's answer alone: what it leaves for after the answer is timed by the decision rows.
+const answerOnly = { ...effects, defer: (): void => undefined };
 
 function base64Like(length: number): string {
   // Random-looking, not random: the same text in both engines.
@@ -97,15 +104,32 @@ export function workloads(): Workload[] {
     ['other site, 2 MB host', () => `https://${'x'.repeat(2 * MIB)}.test/`],
     ['unreadable: 2 MB, a backslash at the end', () => `https://other.test/${'a'.repeat(2 * MIB)}\\`],
   ];
+  // What the web view waits for: the answer, which must come well inside its 250 ms.
   for (const [label, make] of addresses) {
     out.push({
-      group: 'navigation',
+      group: 'navigation answer',
       label,
       limitMs: 25,
       prepare: () => {
         const url = make();
         return () => {
           // Another address first, so that the reader's memory of its last text never answers for it.
+          decideNavigation(OTHER);
+          return onNavigationRequest(url, answerOnly);
+        };
+      },
+    });
+  }
+  // The whole decision, with the address to open instead: for the largest outside addresses this runs after
+  // the answer, and a second request waits behind it, so it too must end inside the web view's 250 ms.
+  for (const [label, make] of addresses) {
+    out.push({
+      group: 'navigation decision, with what to open',
+      label,
+      limitMs: 250,
+      prepare: () => {
+        const url = make();
+        return () => {
           decideNavigation(OTHER);
           return decideNavigation(url);
         };

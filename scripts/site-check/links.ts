@@ -43,10 +43,10 @@ function planText(plan: LaunchPlan): string {
 type Answer = Omit<JudgedLink, keyof PageLink | 'count'>;
 
 /** Runs the app's own handler for the address, with its effects recorded instead of carried out. */
-function runPolicy(
+async function runPolicy(
   link: PageLink,
   domain: string,
-): { navigate: boolean; inside: string[]; plans: LaunchPlan[] } {
+): Promise<{ navigate: boolean; inside: string[]; plans: LaunchPlan[] }> {
   const inside: string[] = [];
   const plans: LaunchPlan[] = [];
   const effects = {
@@ -61,13 +61,16 @@ function runPolicy(
       onOpenWindow(link.url, effects, domain);
       return { navigate: false, inside, plans };
     }
-    return { navigate: onNavigationRequest(link.url, effects, domain), inside, plans };
+    const navigate = onNavigationRequest(link.url, effects, domain);
+    // The handler works out what to open instead once its answer has gone back, a task later.
+    await Promise.resolve();
+    return { navigate, inside, plans };
   } finally {
     console.warn = warn;
   }
 }
 
-function answer(link: PageLink, domain: string): Answer {
+async function answer(link: PageLink, domain: string): Promise<Answer> {
   const scheme = link.url.slice(0, link.url.indexOf(':') + 1).toLowerCase();
   if (scheme === 'javascript:') {
     return {
@@ -89,7 +92,7 @@ function answer(link: PageLink, domain: string): Answer {
       warning: null,
     };
   }
-  const { navigate, inside, plans } = runPolicy(link, domain);
+  const { navigate, inside, plans } = await runPolicy(link, domain);
   const popup = link.kind === 'popup' || link.kind === 'window.open';
   const loaded = inside[0] ?? plans.find((p) => p[0]?.open === 'inside')?.[0]?.uri;
   if (navigate) return { group: 'inside', outcome: 'loads in the app', problem: null, warning: null };
@@ -130,13 +133,13 @@ function answer(link: PageLink, domain: string): Answer {
 }
 
 /** Judges every address once (the same address and kind are counted together). */
-export function judgeLinks(links: PageLink[], domain: string): JudgedLink[] {
+export async function judgeLinks(links: PageLink[], domain: string): Promise<JudgedLink[]> {
   const seen = new Map<string, JudgedLink>();
   for (const link of links) {
     const key = `${link.kind} ${link.method ?? ''} ${link.url}`;
     const known = seen.get(key);
     if (known) known.count += 1;
-    else seen.set(key, { ...link, ...answer(link, domain), count: 1 });
+    else seen.set(key, { ...link, ...(await answer(link, domain)), count: 1 });
   }
   return [...seen.values()];
 }

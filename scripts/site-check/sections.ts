@@ -128,9 +128,9 @@ const GROUP_TITLES: Record<LinkGroup, string> = {
 
 const LISTED = 15;
 
-export function linksSection(visit: Visit, domain: string, overHttp: boolean): Section {
+export async function linksSection(visit: Visit, domain: string, overHttp: boolean): Promise<Section> {
   const section = newSection('links', 'Links, forms and popups');
-  const judged = judgeLinks(visit.links, domain);
+  const judged = await judgeLinks(visit.links, domain);
   if (visit.loadError !== null) {
     section.lines.push('(the start page did not load)');
     section.details = { links: judged };

@@ -82,11 +82,13 @@ describe('navigation requests from the page', () => {
     ['a download from the site', `https://${D}/apk/zelvan-4.apk`, true, null],
   ])(
     '%s: every address reaches the policy, none is opened by the library',
-    (_label, url, loads, launched) => {
+    async (_label, url, loads, launched) => {
       render(<ZelvanApp />);
       const openURL = jest.spyOn(Linking, 'openURL');
       touch();
       expect(request(url)).toBe(loads);
+      // The launch is worked out once the answer has gone back to the web view.
+      await Promise.resolve();
       expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
       expect(openURL).not.toHaveBeenCalled();
       openURL.mockRestore();

@@ -196,11 +196,23 @@ describe('onNavigationRequest', () => {
     ['http://other.test/', false, [app('http://other.test/')], null],
     ['intent://pay#Intent;scheme=uzpay;end', false, [app('uzpay://pay')], null],
     ['intent://pay#Intent;scheme=uzpay', false, null, null],
-  ])('%s: answers %s, launches %j, loads %s', (url, answer, plan, load) => {
+  ])('%s: answers %s, launches %j, loads %s', async (url, answer, plan, load) => {
     const fx = effects();
     expect(onNavigationRequest(url, fx)).toBe(answer);
+    // What to open instead is worked out once the answer has gone back to the web view.
+    await Promise.resolve();
     expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
     expect(fx.openInside.mock.calls).toEqual(load === null ? [] : [[load]]);
+  });
+
+  it('answers an address of megabytes before working out what to launch for it', async () => {
+    const fx = effects();
+    const long = `https://other.test/?q=${'[]'.repeat(1 << 20)}`;
+    expect(onNavigationRequest(long, fx)).toBe(false);
+    expect(fx.launch).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(fx.launch).toHaveBeenCalledTimes(1);
+    expect(fx.launch.mock.calls[0]?.[0]?.[0]?.uri).toMatch(/^https:\/\/other\.test\/\?q=(%5B%5D)+$/);
   });
 
   it('prevents, and reports, when the address cannot be judged', () => {
@@ -243,7 +255,7 @@ describe('onOpenWindow', () => {
     expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
   });
 
-  it('never throws, whatever fails', () => {
+  it('never throws, whatever fails', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const fx = {
       launch: jest.fn(() => {
@@ -256,6 +268,7 @@ describe('onOpenWindow', () => {
     expect(() => onOpenWindow(`https://${D}/`, fx)).not.toThrow();
     expect(() => onOpenWindow('https://other.test/', fx)).not.toThrow();
     expect(() => onNavigationRequest(`http://${D}/`, fx)).not.toThrow();
+    await Promise.resolve();
     expect(error).toHaveBeenCalledTimes(3);
     error.mockRestore();
   });

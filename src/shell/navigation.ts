@@ -94,19 +94,28 @@ export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
  * what the system opens cannot differ from what was decided on.
  */
 export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
-  // Scheme and authority first: they settle a page of the site over https and the page's own content without
-  // the rest of the address being escaped, which for one of megabytes takes longer than the web view waits.
+  const judged = judgeHead(url, domain);
+  if (judged === 'unreadable') return { navigate: false, launch: null };
+  if (judged === 'navigate') return { navigate: true, launch: null };
+  return decideWhole(url, domain);
+}
+
+/**
+ * What the scheme and authority alone settle. They settle a page of the site over https and the page's own
+ * content without the rest of the address being escaped, which for one of megabytes takes longer than the web
+ * view waits; and for any other address that it is not to be loaded as it is ('elsewhere').
+ */
+function judgeHead(url: string, domain: string): 'unreadable' | 'navigate' | 'elsewhere' | 'unsettled' {
   const head = readHead(url);
-  if (head === null) return { navigate: false, launch: null };
-  if (head !== undefined) {
-    if (OWN_CONTENT_SCHEMES.has(head.scheme)) return { navigate: true, launch: null };
-    if (
-      head.scheme === 'https' &&
-      _inside({ ...head, path: '', query: undefined, fragment: undefined }, domain)
-    ) {
-      return { navigate: true, launch: null };
-    }
-  }
+  if (head === null) return 'unreadable';
+  if (head === undefined) return 'unsettled';
+  if (OWN_CONTENT_SCHEMES.has(head.scheme)) return 'navigate';
+  const site = { ...head, path: '', query: undefined, fragment: undefined };
+  return head.scheme === 'https' && _inside(site, domain) ? 'navigate' : 'elsewhere';
+}
+
+/** The decision on the whole address read, for what the scheme and authority leave open. */
+function decideWhole(url: string, domain: string): NavigationDecision {
   const uri = readAddress(url);
   if (uri === null) return { navigate: false, launch: null };
   if (_inside(uri, domain)) {
@@ -225,6 +234,12 @@ export type NavigationEffects = {
   launch(plan: LaunchPlan): void;
   /** Loads an address of the site in the web view. */
   openInside(url: string): void;
+  /** Runs work once the handler has answered; by default a microtask, after the answer has gone back. */
+  defer?(work: () => void): void;
+};
+
+const afterAnswer = (work: () => void): void => {
+  void Promise.resolve().then(work);
 };
 
 function launchIfAny(effects: NavigationEffects, address: string, domain: string): void {
@@ -243,14 +258,36 @@ export function onNavigationRequest(
   domain: string = SITE_DOMAIN,
 ): boolean {
   try {
-    const decision = decideNavigation(url, domain);
-    if (decision.load !== undefined) effects.openInside(decision.load);
-    else if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
+    const judged = judgeHead(url, domain);
+    if (judged === 'unreadable') return false;
+    if (judged === 'navigate') return true;
+    if (judged === 'elsewhere') {
+      // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the whole
+      // text read, which for an address of megabytes takes longer than the web view waits before it loads the
+      // address anyway: that work runs once the answer has gone back.
+      (effects.defer ?? afterAnswer)(() => openInstead(url, effects, domain));
+      return false;
+    }
+    const decision = decideWhole(url, domain);
+    applyDecision(decision, effects, domain);
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
     console.error(e);
     return false;
+  }
+}
+
+function applyDecision(decision: NavigationDecision, effects: NavigationEffects, domain: string): void {
+  if (decision.load !== undefined) effects.openInside(decision.load);
+  else if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
+}
+
+function openInstead(url: string, effects: NavigationEffects, domain: string): void {
+  try {
+    applyDecision(decideWhole(url, domain), effects, domain);
+  } catch (e) {
+    console.error(e);
   }
 }
 
