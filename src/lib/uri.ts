@@ -337,6 +337,15 @@ function hasLoneSurrogate(s: string, from: number): boolean {
  * escaped). After the authority, escaping makes any text valid but one with a lone surrogate, so that is all
  * there is to check: no multi-megabyte escaping to decide where an address leads.
  */
+/**
+ * `text` with its scheme and authority as `readHead` read them (scheme and host in lower case) and the rest
+ * exactly as written. Only for a text whose head was read with an authority.
+ */
+export function withHeadWrittenBack(text: string, head: UriHead): string {
+  const rest = text.slice(authorityEnd(text, text.indexOf('//') + 2));
+  return formatUri({ ...head, path: '', query: undefined, fragment: undefined }) + rest;
+}
+
 export function readHead(text: string): UriHead | null | undefined {
   if (typeof text !== 'string') return null;
   SCHEME.lastIndex = 0;

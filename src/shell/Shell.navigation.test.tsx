@@ -120,7 +120,9 @@ describe('popups (target=_blank, window.open)', () => {
     ],
     ['tel:', 'tel:+998901234567', null, 'tel:+998901234567'],
     ['a text that is not a URI', `https://${D}\\@evil.com/`, null, null],
-    ['a raw space after the host, encoded', `https://${D}/a b`, `https://${D}/a%20b`, null],
+    // Past the host the engine reads the address again as it loads it, so the rest goes to it as written.
+    ['a raw space after the host', `https://${D}/a b`, `https://${D}/a b`, null],
+    ['upper case and a raw space over http', `HTTP://${D.toUpperCase()}/a b`, `https://${D}/a%20b`, null],
   ])('%s', (_label, url, opensInside, launched) => {
     render(<ZelvanApp />);
     touch();

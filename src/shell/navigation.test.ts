@@ -241,7 +241,9 @@ describe('onOpenWindow', () => {
     [`blob:https://${D}/1`, null, null],
     ['about:blank', null, null],
     ['data:text/html,<b>hi</b>', null, null],
-    [`https://${D}/a b`, `https://${D}/a%20b`, null],
+    // Past the host the engine reads the address again as it loads it, so the rest goes to it as written.
+    [`https://${D}/a b`, `https://${D}/a b`, null],
+    [`HTTPS://WWW.${D.toUpperCase()}:8443/A b?q=[1]#x#y`, `https://www.${D}:8443/A b?q=[1]#x#y`, null],
     [`https://${D}\\@evil.com/`, null, null],
     [
       'market://details?id=uz.pay',

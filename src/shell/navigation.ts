@@ -1,6 +1,6 @@
 import { SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
-import { formatUri, parseEscaped, readHead, type Uri } from '../lib/uri';
+import { formatUri, parseEscaped, readHead, withHeadWrittenBack, type Uri } from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
@@ -302,6 +302,13 @@ export function onOpenWindow(url: string, effects: NavigationEffects, domain: st
   try {
     const head = readHead(url);
     if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
+    if (head !== undefined && judgeHead(url, domain) === 'navigate') {
+      // A page of the site over https: the scheme and authority decide, and the engine reads the rest again
+      // when it loads it, so the rest goes as written rather than escaped first, which for a popup of
+      // megabytes would hold the app's thread far longer.
+      effects.openInside(withHeadWrittenBack(url, head));
+      return;
+    }
     const uri = readAddress(url);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
     const inside = inAppAddress(url, domain);
