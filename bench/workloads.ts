@@ -104,52 +104,39 @@ export function workloads(): Workload[] {
     ['other site, 2 MB host', () => `https://${'x'.repeat(2 * MIB)}.test/`],
     ['unreadable: 2 MB, a backslash at the end', () => `https://other.test/${'a'.repeat(2 * MIB)}\\`],
   ];
+  const addressWorkloads = (
+    group: Workload['group'],
+    limitMs: number,
+    cases: typeof addresses,
+    judge: (url: string) => unknown,
+  ): void => {
+    for (const [label, make] of cases) {
+      out.push({
+        group,
+        label,
+        limitMs,
+        prepare: () => {
+          const url = make();
+          return () => {
+            // Another address first, so that the reader's memory of its last text never answers for it.
+            decideNavigation(OTHER);
+            return judge(url);
+          };
+        },
+      });
+    }
+  };
   // What the web view waits for: the answer, which must come well inside its 250 ms.
-  for (const [label, make] of addresses) {
-    out.push({
-      group: 'navigation answer',
-      label,
-      limitMs: 25,
-      prepare: () => {
-        const url = make();
-        return () => {
-          // Another address first, so that the reader's memory of its last text never answers for it.
-          decideNavigation(OTHER);
-          return onNavigationRequest(url, answerOnly);
-        };
-      },
-    });
-  }
+  addressWorkloads('navigation answer', 25, addresses, (url) => onNavigationRequest(url, answerOnly));
   // The whole decision, with the address to open instead: for the largest outside addresses this runs after
   // the answer, and a second request waits behind it, so it too must end inside the web view's 250 ms.
-  for (const [label, make] of addresses) {
-    out.push({
-      group: 'navigation decision, with what to open',
-      label,
-      limitMs: 250,
-      prepare: () => {
-        const url = make();
-        return () => {
-          decideNavigation(OTHER);
-          return decideNavigation(url);
-        };
-      },
-    });
-  }
-  for (const [label, make] of addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'))) {
-    out.push({
-      group: 'popup',
-      label,
-      limitMs: 25,
-      prepare: () => {
-        const url = make();
-        return () => {
-          decideNavigation(OTHER);
-          return onOpenWindow(url, effects);
-        };
-      },
-    });
-  }
+  addressWorkloads('navigation decision, with what to open', 250, addresses, (url) => decideNavigation(url));
+  addressWorkloads(
+    'popup',
+    25,
+    addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data')),
+    (url) => onOpenWindow(url, effects),
+  );
 
   for (const megabytes of [3, 6]) {
     out.push({

@@ -1,6 +1,6 @@
 import { SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
-import { formatUri, parseEscaped, readHead, withHeadWrittenBack, type Uri } from '../lib/uri';
+import { formatUri, parseEscaped, readHead, withHeadWrittenBack, type Uri, type UriHead } from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
@@ -105,8 +105,13 @@ export function decideNavigation(url: string, domain: string = SITE_DOMAIN): Nav
  * content without the rest of the address being escaped, which for one of megabytes takes longer than the web
  * view waits; and for any other address that it is not to be loaded as it is ('elsewhere').
  */
-function judgeHead(url: string, domain: string): 'unreadable' | 'navigate' | 'elsewhere' | 'unsettled' {
-  const head = readHead(url);
+function judgeHead(url: string, domain: string): HeadVerdict {
+  return judgeReadHead(readHead(url), domain);
+}
+
+type HeadVerdict = 'unreadable' | 'navigate' | 'elsewhere' | 'unsettled';
+
+function judgeReadHead(head: UriHead | null | undefined, domain: string): HeadVerdict {
   if (head === null) return 'unreadable';
   if (head === undefined) return 'unsettled';
   if (OWN_CONTENT_SCHEMES.has(head.scheme)) return 'navigate';
@@ -302,7 +307,7 @@ export function onOpenWindow(url: string, effects: NavigationEffects, domain: st
   try {
     const head = readHead(url);
     if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
-    if (head !== undefined && judgeHead(url, domain) === 'navigate') {
+    if (head !== undefined && judgeReadHead(head, domain) === 'navigate') {
       // A page of the site over https: the scheme and authority decide, and the engine reads the rest again
       // when it loads it, so the rest goes as written rather than escaped first, which for a popup of
       // megabytes would hold the app's thread far longer.
