@@ -1,15 +1,15 @@
 // Expo's defaults, and two redirects that keep what the app does not use of react-native-paper out of the
-// bundle: the app's own imports of the package go to the few modules it uses (src/app/paperParts.js), and
+// bundle: the app's own imports of the package go to the few modules it uses (src/frame/paperParts.js), and
 // the toolkit's shadow styles get the one colour they take from its Material 2 palette
-// (src/app/paperShadowColors.js).
+// (src/frame/paperShadowColors.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const appSources = path.join(__dirname, 'src') + path.sep;
-const paperParts = path.join(__dirname, 'src', 'app', 'paperParts.js');
+const paperParts = path.join(__dirname, 'src', 'frame', 'paperParts.js');
 const paperShadow = path.join('react-native-paper', 'src', 'styles', 'shadow.tsx');
-const paperShadowColors = path.join(__dirname, 'src', 'app', 'paperShadowColors.js');
+const paperShadowColors = path.join(__dirname, 'src', 'frame', 'paperShadowColors.js');
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, NativeModules } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 
@@ -46,7 +46,7 @@ describe('the web view cookies when the app goes to the background', () => {
       jest.isolateModules(() => {
         // A fresh set of modules over a native side with no cookie store: the library itself cannot load.
         expect(() => require('@preeternal/react-native-cookie-manager')).toThrow(/could not be found/);
-        expect(() => require('../app/ZelvanApp')).not.toThrow();
+        expect(() => require('../frame/ZelvanApp')).not.toThrow();
         const rn = require('react-native') as typeof import('react-native');
         const { flushCookiesInBackground } = require('./cookies') as typeof import('./cookies');
         const stop = flushCookiesInBackground();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
 import type { Phone } from '../../jest/webview';
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
 import { SITE_DOMAIN, START_URL } from './constants';

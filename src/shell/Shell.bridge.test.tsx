@@ -3,7 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
 import { TEXTS } from '../texts';

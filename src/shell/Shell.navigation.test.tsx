@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { SITE_DOMAIN } from './constants';
 

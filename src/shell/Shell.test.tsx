@@ -1,7 +1,7 @@
 import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import type { Phone } from '../../jest/webview';
 import { leaveApp } from '../platform/leaveApp';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';

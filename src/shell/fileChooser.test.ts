@@ -3,7 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { createElement } from 'react';
 
-import { ZelvanApp } from '../app/ZelvanApp';
+import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
 import { createFileRequestHandler, jpegFileName } from './fileChooser';
 import { fileAnswerScripts, type FileAnswer } from './injected/files';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { ZelvanApp } from '../app/ZelvanApp';
-import { theme } from '../app/theme';
+import { ZelvanApp } from '../frame/ZelvanApp';
+import { theme } from '../frame/theme';
 import { launchExternal } from '../platform/externalLaunch';
 import { httpGet, type HttpResponse } from '../platform/http';
 import { leaveApp } from '../platform/leaveApp';

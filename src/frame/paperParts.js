@@ -4,7 +4,7 @@
 // take apart, which kept about 40 KB of components the app never shows. And a getter per name means a
 // component's modules run only when a screen first shows it: the dialogs and the offline panel's button
 // stay out of the start-up. Types still come from the package itself. A name imported from
-// 'react-native-paper' must be listed here; src/app/paperParts.test.ts checks it.
+// 'react-native-paper' must be listed here; src/frame/paperParts.test.ts checks it.
 module.exports = {
   get ActivityIndicator() {
     return require('react-native-paper/src/components/ActivityIndicator').default;
