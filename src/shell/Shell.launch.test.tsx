@@ -162,6 +162,17 @@ describe('other apps open when the player asked', () => {
     expect(launched()).toEqual(['https://ads.other.test/win']);
   });
 
+  it('a question of a web view whose renderer died goes with it, and its touch lets nothing open', async () => {
+    render(<ZelvanApp />);
+    await navigate('tel:+998901234567');
+    await tap();
+    await act(() => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    expect(dialog()).toBeNull();
+    await navigate('mailto:help@example.com');
+    expect(launched()).toEqual([]);
+    expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
+  });
+
   it('a touch lets one app open: the next launch without a new touch is asked about', async () => {
     render(<ZelvanApp />);
     await tap();

@@ -1,0 +1,281 @@
+import { launchExternal } from '../platform/externalLaunch';
+import { applySystemBarStyle } from '../platform/systemBars';
+import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
+import { goScript } from './arrival';
+import { readPageMessage } from './bridge';
+import { READY_FALLBACK_MS } from './constants';
+import { openEnvelope, type Envelope } from './envelope';
+import { createFileRequestHandler } from './fileChooser';
+import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
+import { createTouchClock, routeLaunch, runLaunchPlan, type TouchClock } from './launchGate';
+import { onNavigationRequest, onOpenWindow, type LaunchPlan, type NavigationEffects } from './navigation';
+import type { ShellEvent } from './state';
+
+/** What the screen draws from one web view's session, beyond the shell's own state. */
+export type SessionView = {
+  /** The launch put to the player; kept, not visible, after closing, for the dialog's fade. */
+  readonly asked: { readonly plan: LaunchPlan; readonly visible: boolean } | null;
+};
+
+export const EMPTY_VIEW: SessionView = { asked: null };
+
+/**
+ * Everything that belongs to one web view: what its events do, and what must be dropped with it. A web view
+ * whose renderer died is replaced by a new one with a new session; the old session's timers, late answers and
+ * questions change nothing after that.
+ */
+export type WebViewSession = {
+  /** The key of its web view: a new one for each web view the screen mounts. */
+  readonly generation: number;
+  /** Stable for the session's life: the web view is rendered once with them. */
+  readonly events: SiteWebViewEvents;
+  /** The web view's ref: its handle, which only this session's commands use. */
+  attach(handle: SiteWebViewHandle | null): void;
+  /** The player touched the web view (finger down or up), in any of its frames. */
+  touched(): void;
+  /** The system's Back: true when the web view used it, false when the app should leave. */
+  back(): boolean;
+  /** The offline panel's retry. */
+  retry(): void;
+  /** Sends the page to an address of the site, in the page's own history. */
+  openInside(url: string): void;
+  /** The player's answer to the launch question. */
+  answerLaunch(open: boolean): void;
+  subscribe(listener: () => void): () => void;
+  /** The same object until something the screen draws changes. */
+  snapshot(): SessionView;
+  /** The web view is gone or replaced: stops the timers and drops everything still on its way. */
+  dispose(): void;
+};
+
+export type SessionDeps = {
+  generation: number;
+  /** The screen's own state: page lifecycle, readiness, bar colour. */
+  dispatch(event: ShellEvent): void;
+  /** The renderer died: the screen mounts a new web view (with a new session) at the start page. */
+  replace(): void;
+  /** Made per session: a touch on a web view that is gone lets nothing open in its successor. */
+  touches?: TouchClock;
+};
+
+/**
+ * What a piece of the session sees: its one web view, while it lives. Each concern of a web view (history,
+ * full screen, file requests, launches) is a small piece over this context.
+ */
+type SessionContext = {
+  alive(): boolean;
+  /** Runs a script in this session's web view; dropped once the session is disposed. */
+  inject(script: string): void;
+  dispatch(event: ShellEvent): void;
+  /** A timer that dies with the session. */
+  later(ms: number, fn: () => void): void;
+  update(patch: Partial<SessionView>): void;
+  view(): SessionView;
+  touches: TouchClock;
+};
+
+export function createWebViewSession(deps: SessionDeps): WebViewSession {
+  const { generation, dispatch } = deps;
+  let disposed = false;
+  let handle: SiteWebViewHandle | null = null;
+  const web = () => handle;
+  let view: SessionView = EMPTY_VIEW;
+  const listeners = new Set<() => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const ctx: SessionContext = {
+    alive: () => !disposed,
+    inject: (script) => {
+      if (!disposed) web()?.injectJavaScript(script);
+    },
+    dispatch: (event) => {
+      if (!disposed) dispatch(event);
+    },
+    later: (ms, fn) => {
+      if (disposed) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (!disposed) fn();
+      }, ms);
+      timers.add(timer);
+    },
+    update: (patch) => {
+      if (disposed) return;
+      view = { ...view, ...patch };
+      for (const listener of [...listeners]) listener();
+    },
+    view: () => view,
+    touches: deps.touches ?? createTouchClock(),
+  };
+
+  const history = historyPiece();
+  const fullscreen = fullscreenPiece(ctx);
+  const files = fileRequestPiece(ctx);
+  const launches = launchPiece(ctx);
+
+  const dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    listeners.clear();
+  };
+
+  // Every event of a disposed session is dropped here, so no piece has to ask.
+  const live =
+    <A extends unknown[], R>(fallback: R, fn: (...args: A) => R) =>
+    (...args: A): R =>
+      disposed ? fallback : fn(...args);
+
+  const events: SiteWebViewEvents = {
+    onPageStarted: live(undefined, () => {
+      fullscreen.pageStarted();
+      ctx.dispatch({ type: 'pageStarted' });
+    }),
+    onPageFinished: live(undefined, () => {
+      ctx.dispatch({ type: 'pageFinished' });
+      // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
+      ctx.later(READY_FALLBACK_MS, () => ctx.dispatch({ type: 'ready' }));
+    }),
+    onProgress: live(undefined, (percent: number) => ctx.dispatch({ type: 'progress', value: percent })),
+    onMainFrameError: live(undefined, () => ctx.dispatch({ type: 'mainFrameError' })),
+    onHistory: live(undefined, (canGoBack: boolean) => history.set(canGoBack)),
+    onNavigationRequest: live(false, (url: string) => onNavigationRequest(url, launches.policy)),
+    onOpenWindow: live(undefined, (url: string) => onOpenWindow(url, launches.policy)),
+    onMessage: live(undefined, (data: string, origin: string) => {
+      const envelope = openEnvelope(data, origin);
+      if (envelope !== null) onEnvelope(envelope);
+    }),
+    onRendererGone: live(undefined, () => {
+      dispose();
+      deps.replace();
+    }),
+  };
+
+  const onEnvelope = (envelope: Envelope) => {
+    switch (envelope.channel) {
+      case 'fullscreen':
+        fullscreen.said(envelope.on);
+        return;
+      case 'file':
+        files.request(envelope.id);
+        return;
+      case 'page': {
+        const message = readPageMessage(envelope.text);
+        if (message === null) return;
+        if (message.type === 'ready') {
+          ctx.dispatch({ type: 'ready' });
+        } else {
+          applySystemBarStyle(message.icons);
+          ctx.dispatch({ type: 'barColor', color: message.color });
+        }
+      }
+    }
+  };
+
+  return {
+    generation,
+    events,
+    attach: (next) => {
+      handle = next;
+    },
+    touched: () => {
+      if (!disposed) ctx.touches.touched();
+    },
+    back: () => {
+      if (disposed) return false;
+      if (fullscreen.leave()) return true;
+      if (!history.canGoBack()) return false;
+      web()?.goBack();
+      return true;
+    },
+    retry: () => {
+      if (disposed) return;
+      dispatch({ type: 'retry' });
+      try {
+        web()?.reload();
+      } catch (error) {
+        // _offline stays false and _loading true until the next page event.
+        console.error('reload failed', error);
+      }
+    },
+    openInside: launches.openInside,
+    answerLaunch: launches.answer,
+    subscribe: (listener) => {
+      if (disposed) return () => {};
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    snapshot: () => view,
+    dispose,
+  };
+}
+
+/** Whether the history has an earlier entry, as of the web view's latest event. */
+function historyPiece() {
+  let canGoBack = false;
+  return {
+    set: (value: boolean) => {
+      canGoBack = value;
+    },
+    canGoBack: () => canGoBack,
+  };
+}
+
+/** An element of the page is full screen, as the page last said: then Back leaves full screen first. */
+function fullscreenPiece(ctx: SessionContext) {
+  let on = false;
+  return {
+    said: (value: boolean) => {
+      on = value;
+    },
+    // A new document: whatever was full screen went with the old one.
+    pageStarted: () => {
+      on = false;
+    },
+    /** True when Back went to leaving full screen. */
+    leave: () => {
+      if (!on) return false;
+      // Not waited for: if the page never answers, the next Back walks the history all the same.
+      on = false;
+      ctx.inject(EXIT_FULLSCREEN_SCRIPT);
+      return true;
+    },
+  };
+}
+
+/** Made at the first file request: it keeps the one-gallery-at-a-time state of this web view. */
+function fileRequestPiece(ctx: SessionContext) {
+  let handle: ((id: number) => void) | null = null;
+  return {
+    request: (id: number) => {
+      handle ??= createFileRequestHandler(ctx.inject, () => ctx.touches.consume());
+      handle(id);
+    },
+  };
+}
+
+/** Launches of other apps: at once after a touch, otherwise one question at a time, a new one replacing it. */
+function launchPiece(ctx: SessionContext) {
+  // The web view has no command to load an address; the page is sent there instead, as a link of its own would.
+  const openInside = (url: string) => ctx.inject(goScript(url));
+  const run = (plan: LaunchPlan) => void runLaunchPlan(plan, launchExternal, openInside);
+  const policy: NavigationEffects = {
+    launch: (plan) => {
+      const route = routeLaunch(plan, ctx.touches);
+      if (route === 'run') run(plan);
+      else if (route === 'ask') ctx.update({ asked: { plan, visible: true } });
+    },
+    openInside,
+  };
+  return {
+    policy,
+    openInside,
+    answer: (open: boolean) => {
+      const asked = ctx.view().asked;
+      if (asked === null || !ctx.alive()) return;
+      if (open && asked.visible) run(asked.plan);
+      ctx.update({ asked: { ...asked, visible: false } });
+    },
+  };
+}
