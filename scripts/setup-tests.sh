@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Sets a machine up for `npm test`: the npm packages from the lockfile and, where it is missing, Debian's
-# Chromium (the browser tests drive it; set CHROMIUM_PATH to use another build).
+# Sets a machine up for `npm test`: the npm packages from the lockfile (whose postinstall brings a supported Node
+# into .node/ where the machine's is older: scripts/node.js) and, where it is missing, Debian's Chromium (the
+# browser tests drive it; set CHROMIUM_PATH to use another build).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
