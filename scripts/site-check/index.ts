@@ -1,43 +1,119 @@
 /**
- * What the app will do with a site, from the site developer's desk:
- *   npm run site-check -- https://play.example.com/ [--json] [--out DIR] [--fingerprint AA:BB:…]
+ * What the app will do with a site, from the site developer's desk or the site's CI:
+ *   npm run site-check -- https://play.example.com/ [options]   (--help lists them)
  * Plain http is accepted for a copy of the site on this machine (http://localhost:PORT/).
- * Exit status: 0 when the app would behave, 1 when it would misbehave, 2 when the check could not run.
+ * Exit status: 0 when the app would behave, 1 when it would misbehave (or, with --fail-on warning, when a
+ * warning outside the baseline was found), 2 when the check could not run.
  */
-import { writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { readFingerprint } from '../../src/lib/assetLinks';
 import { _appBuild } from '../../src/shell/constants';
 import { appLinksSection } from './appLinks';
 import { checkUpdateManifest } from './manifest';
 import { judgeMessage } from './messages';
 import { picturesSection } from './pictures';
-import { formatReport, makeReport, type Report, type Section } from './report';
+import {
+  baselineOf,
+  formatReport,
+  makeReport,
+  readBaseline,
+  type BaselineEntry,
+  type FailOn,
+  type Report,
+  type Section,
+} from './report';
 import { barOf, filesSection, judgeMessages, linksSection, startPageSection } from './sections';
 import { readTarget, type Target } from './target';
 import { launch, visitStartPage, type Visit } from './visit';
 
-type Options = { address: string; json: boolean; outDir: string; fingerprints: string[] };
+export type Options = {
+  address: string;
+  json: boolean;
+  outDir: string;
+  fingerprints: string[];
+  failOn: FailOn;
+  baseline: { file: string; entries: BaselineEntry[] } | null;
+  saveBaseline: string | null;
+};
 
-const USAGE =
-  'usage: npm run site-check -- <https address of the site> [--json] [--out DIR] [--fingerprint SHA256]...';
+export const USAGE = `usage: npm run site-check -- <https address of the site> [options]
 
-function readOptions(args: string[]): Options | string {
-  const options: Options = { address: '', json: false, outDir: 'site-check-report', fingerprints: [] };
+  --json                 print the report as JSON (it is saved as report.json either way)
+  --out DIR              where the report and the pictures go (default site-check-report)
+  --fingerprint SHA256   a signing certificate's SHA-256 (AA:BB:…, 32 bytes, as keytool prints it);
+                         repeatable: assetlinks.json must name each
+  --fail-on LEVEL        problem (default): exit 1 on any problem; warning: on any warning as well
+  --baseline FILE        accepted warnings, by code and address: {"accepted":[{"code":…,"address":…}]}
+  --save-baseline FILE   write this run's warnings as a baseline
+  --help                 this text
+
+Plain http only for a copy of the site on this machine (http://localhost:PORT/).
+Exit status: 0 the app would behave, 1 it would misbehave (a problem, or a warning with --fail-on
+warning, outside the baseline), 2 the check could not run (a wrong argument, no Chromium, or nothing of
+the site answered).`;
+
+const VALUED = new Set(['--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline']);
+
+/** The options, or what is wrong with them. Everything is checked here, before anything is fetched. */
+export function readOptions(args: string[]): Options | { help: true } | { error: string } {
+  const options: Options = {
+    address: '',
+    json: false,
+    outDir: 'site-check-report',
+    fingerprints: [],
+    failOn: 'problem',
+    baseline: null,
+    saveBaseline: null,
+  };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] as string;
-    if (arg === '--json') options.json = true;
-    else if (arg === '--out' || arg === '--fingerprint') {
+    if (arg === '--help' || arg === '-h') return { help: true };
+    if (arg === '--json') {
+      options.json = true;
+      continue;
+    }
+    if (VALUED.has(arg)) {
       const value = args[++i];
-      if (value === undefined) return `${arg} needs a value`;
+      if (value === undefined) return { error: `${arg} needs a value` };
       if (arg === '--out') options.outDir = value;
-      else options.fingerprints.push(value);
-    } else if (arg.startsWith('--')) return `unknown option ${arg}`;
-    else if (options.address !== '') return 'one address only';
-    else options.address = arg;
+      else if (arg === '--save-baseline') options.saveBaseline = value;
+      else if (arg === '--fingerprint') {
+        // keytool prints "SHA256: AA:BB:…"; the label may come along.
+        const fingerprint = readFingerprint(value.replace(/^\s*SHA-?256:/i, ''));
+        if (fingerprint === null)
+          return {
+            error: `--fingerprint ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex bytes separated by colons)`,
+          };
+        options.fingerprints.push(fingerprint);
+      } else if (arg === '--fail-on') {
+        if (value !== 'problem' && value !== 'warning')
+          return { error: `--fail-on takes problem or warning, not ${JSON.stringify(value)}` };
+        options.failOn = value;
+      } else {
+        let text: string;
+        try {
+          text = readFileSync(value, 'utf8');
+        } catch (error) {
+          return { error: `--baseline ${value}: ${(error as Error).message}` };
+        }
+        const entries = readBaseline(text);
+        if (typeof entries === 'string') return { error: `--baseline ${value}: ${entries}` };
+        options.baseline = { file: value, entries };
+      }
+      continue;
+    }
+    if (arg.startsWith('-')) return { error: `unknown option ${arg}` };
+    if (options.address !== '') return { error: 'one address only' };
+    options.address = arg;
   }
-  return options.address === '' ? 'the site address is missing' : options;
+  if (options.address === '') return { error: 'the site address is missing' };
+  const target = readTarget(options.address);
+  if ('error' in target) return { error: target.error };
+  return options;
 }
 
 /** Everything a section may use. The visit of the start page is made once, by the first section that needs it. */
@@ -74,9 +150,21 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
   (ctx) => appLinksSection(ctx.target.assetLinksUrl, ctx.options.fingerprints, ctx.progress),
 ];
 
-export async function siteCheck(options: Options, progress: (line: string) => void): Promise<Report> {
-  const target = readTarget(options.address);
-  if ('error' in target) throw new UsageError(target.error);
+/** Whether anything of the site gave an HTTP answer: with none, the check learnt nothing about the site. */
+function siteAnswered(sections: Section[]): boolean {
+  const details = (id: string) => sections.find((s) => s.id === id)?.details as Record<string, any> | null;
+  return (
+    (details('manifest')?.hops?.length ?? 0) > 0 ||
+    (details('start')?.visit?.status ?? null) !== null ||
+    (details('app-links')?.status ?? null) !== null
+  );
+}
+
+export async function siteCheck(
+  options: Options,
+  progress: (line: string) => void,
+): Promise<{ report: Report; answered: boolean }> {
+  const target = readTarget(options.address) as Target;
   const browser = await launch();
   try {
     let visit: Promise<Visit> | null = null;
@@ -95,39 +183,51 @@ export async function siteCheck(options: Options, progress: (line: string) => vo
     };
     const sections: Section[] = [];
     for (const section of SECTIONS) sections.push(await section(ctx));
-    return makeReport(options.address, target.domain, _appBuild, sections);
+    const report = makeReport(options.address, target.domain, _appBuild, sections, options);
+    return { report, answered: siteAnswered(sections) };
   } finally {
     await browser.close();
   }
 }
 
-class UsageError extends Error {}
-
 async function main(): Promise<number> {
   const options = readOptions(process.argv.slice(2));
-  if (typeof options === 'string') {
-    console.error(`${options}\n${USAGE}`);
+  if ('help' in options) {
+    console.log(USAGE);
+    return 0;
+  }
+  if ('error' in options) {
+    console.error(`${options.error}\n${USAGE}`);
     return 2;
   }
   const progress = (line: string) => console.error(`… ${line}`);
-  let report: Report;
+  let run: { report: Report; answered: boolean };
   try {
-    report = await siteCheck(options, progress);
+    run = await siteCheck(options, progress);
   } catch (error) {
-    console.error(
-      error instanceof UsageError
-        ? `${error.message}\n${USAGE}`
-        : `the check could not run: ${(error as Error).message}`,
-    );
+    console.error(`the check could not run: ${(error as Error).message}`);
     return 2;
   }
+  const { report, answered } = run;
   const text = formatReport(report);
   const json = JSON.stringify(report, null, 2);
+  await mkdir(options.outDir, { recursive: true });
   await writeFile(path.join(options.outDir, 'report.txt'), `${text}\n`);
   await writeFile(path.join(options.outDir, 'report.json'), `${json}\n`);
   progress(`report saved in ${path.join(options.outDir, 'report.txt')} and report.json`);
+  if (options.saveBaseline !== null) {
+    await writeFile(options.saveBaseline, `${JSON.stringify(baselineOf(report), null, 2)}\n`);
+    progress(`baseline of this run's warnings saved in ${options.saveBaseline}`);
+  }
   console.log(options.json ? json : text);
-  return report.problems > 0 ? 1 : 0;
+  if (!answered) {
+    console.error(
+      `the check could not run: nothing of the site answered at ${new URL(options.address).origin} ` +
+        '(no manifest, start page or assetlinks.json answer: a wrong host or port, or the site is down)',
+    );
+    return 2;
+  }
+  return report.failed ? 1 : 0;
 }
 
 if (require.main === module) {

@@ -1,4 +1,5 @@
 import { onNavigationRequest, onOpenWindow, type LaunchPlan } from '../../src/shell/navigation';
+import type { Code } from './codes';
 
 /** An address the start page can go to, as the browser resolved it. */
 export type PageLink = {
@@ -18,8 +19,8 @@ export type JudgedLink = PageLink & {
   group: LinkGroup;
   /** What happens, in words: the address loaded inside, or the steps of the launch. */
   outcome: string;
-  problem: string | null;
-  warning: string | null;
+  /** What is wrong with it, if anything (a problem or a warning, by its code). */
+  finding: { code: Code; text: string } | null;
   count: number;
 };
 
@@ -76,8 +77,7 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
     return {
       group: 'in the page',
       outcome: 'runs a script in the page; no navigation',
-      problem: null,
-      warning: null,
+      finding: null,
     };
   }
   if (link.kind === 'form' && link.method === 'post') {
@@ -86,49 +86,58 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
     return {
       group: 'inside',
       outcome: 'posted: the web view loads it without asking the navigation policy',
-      problem: looksLikeTheSite(link.url, domain)
+      finding: looksLikeTheSite(link.url, domain)
         ? null
-        : 'a posted form to another site loads that site inside the app',
-      warning: null,
+        : { code: 'links.posted-away', text: 'a posted form to another site loads that site inside the app' },
     };
   }
   const { navigate, inside, plans } = await runPolicy(link, domain);
   const popup = link.kind === 'popup' || link.kind === 'window.open';
   const loaded = inside[0] ?? plans.find((p) => p[0]?.open === 'inside')?.[0]?.uri;
-  if (navigate) return { group: 'inside', outcome: 'loads in the app', problem: null, warning: null };
+  if (navigate) return { group: 'inside', outcome: 'loads in the app', finding: null };
   if (loaded !== undefined) {
     // A relative address takes the page's scheme: http only on a copy of the site served over http.
     const upgraded = /^http:/i.test(link.raw) && loaded.startsWith('https:');
     return {
       group: 'inside',
       outcome: popup ? `opens in the app, in place of the page: ${loaded}` : `loads in the app as ${loaded}`,
-      problem: null,
-      warning: upgraded ? `an http address of the site: loaded as https in the app (${loaded})` : null,
+      finding: upgraded
+        ? {
+            code: 'links.http-of-site',
+            text: `an http address of the site: loaded as https in the app (${loaded})`,
+          }
+        : null,
     };
   }
   const sent = looksLikeTheSite(link.url, domain)
-    ? 'a browser reads this as the site, but the app does not keep it inside'
+    ? {
+        code: 'links.sent-out' as const,
+        text: 'a browser reads this as the site, but the app does not keep it inside',
+      }
     : null;
   if (plans.length > 0) {
     return {
       group: 'other app',
       outcome: `another app opens ${planText(plans[0] as LaunchPlan)}`,
-      problem: sent,
-      warning: null,
+      finding: sent,
     };
   }
-  let problem: string | null = sent;
-  let warning: string | null = null;
-  if (scheme === 'intent:') problem = 'the app cannot read this intent link: nothing opens';
+  let finding: Answer['finding'] = sent;
+  if (scheme === 'intent:')
+    finding = { code: 'links.bad-intent', text: 'the app cannot read this intent link: nothing opens' };
   else if (scheme === 'about:' || scheme === 'data:' || scheme === 'blob:')
-    warning = `a popup of the page's own content (${scheme}) is dropped in the app`;
-  else if (URL.canParse(link.url)) problem ??= 'the app refuses this address, which a browser would open';
-  else problem = 'not an address: nothing opens (in a browser either)';
+    finding = {
+      code: 'links.own-content-popup',
+      text: `a popup of the page's own content (${scheme}) is dropped in the app`,
+    };
+  else if (URL.canParse(link.url))
+    finding ??= { code: 'links.refused', text: 'the app refuses this address, which a browser would open' };
+  else
+    finding = { code: 'links.not-an-address', text: 'not an address: nothing opens (in a browser either)' };
   return {
     group: 'refused',
     outcome: popup ? 'dropped: nothing opens' : 'refused: nothing opens',
-    problem,
-    warning,
+    finding,
   };
 }
 

@@ -11,7 +11,7 @@ import {
   type Offer,
 } from '../../src/update/manifest';
 import { appLinkFilters, filtersMatch } from '../androidIntentFilter';
-import { clip, newSection, seconds, shown, type Section } from './report';
+import { addFinding, clip, newSection, seconds, shown, type Section } from './report';
 
 type Hop = { url: string; status: number; location: string | null };
 
@@ -59,15 +59,19 @@ function explainBody(bytes: Uint8Array, error: unknown): string {
     return `the body is ${jsonType(value)}, not a JSON object`;
   }
   const doc = value as Record<string, unknown>;
+  // The app stops at the first wrong key; the site's developer fixes them all at once.
+  const wrong: string[] = [];
   for (const key of ['build', 'url', 'min'] as const) {
     const raw = doc[key];
     if (raw === undefined || raw === null) continue;
     const want = key === 'url' ? 'string' : 'number';
     if (typeof raw !== want || (want === 'number' && !Number.isFinite(raw))) {
-      return `"${key}" is ${jsonType(raw)} (${clip(JSON.stringify(raw), 40)}); the app needs a ${want === 'number' ? 'finite number' : 'string'}`;
+      wrong.push(
+        `"${key}" is ${jsonType(raw)} (${clip(JSON.stringify(raw), 40)}); the app needs a ${want === 'number' ? 'finite number' : 'string'}`,
+      );
     }
   }
-  return String((error as Error)?.message ?? error);
+  return wrong.length > 0 ? wrong.join('; ') : String((error as Error)?.message ?? error);
 }
 
 function explainFailure(error: unknown, hops: Hop[], bytes: Uint8Array | null): string {
@@ -84,15 +88,25 @@ function explainFailure(error: unknown, hops: Hop[], bytes: Uint8Array | null): 
   return `no answer: ${cause?.code ?? cause?.message ?? message}`;
 }
 
-function wholeNumberWarnings(doc: Record<string, unknown>, section: Section): void {
+function wholeNumberWarnings(doc: Record<string, unknown>, section: Section, url: string): void {
   for (const key of ['build', 'min'] as const) {
     const raw = doc[key];
     if (typeof raw === 'number' && Number.isFinite(raw) && !Number.isInteger(raw)) {
-      section.warnings.push(`"${key}" is ${raw}, not a whole number: the app reads it as ${Math.trunc(raw)}`);
+      addFinding(
+        section,
+        'manifest.fraction',
+        `"${key}" is ${raw}, not a whole number: the app reads it as ${Math.trunc(raw)}`,
+        url,
+      );
     }
   }
   if (doc.note !== undefined && doc.note !== null && typeof doc.note !== 'string') {
-    section.warnings.push(`"note" is ${jsonType(doc.note)}: the prompt shows its default note instead`);
+    addFinding(
+      section,
+      'manifest.note-not-text',
+      `"note" is ${jsonType(doc.note)}: the prompt shows its default note instead`,
+      url,
+    );
   }
 }
 
@@ -112,15 +126,19 @@ function describeOffer(offer: Offer, section: Section, domain: string | undefine
   const uri = parseUri(offer.url);
   if (uri === null) {
     // A prompt whose only way on does nothing: with a mandatory one the player cannot update at all.
-    section.problems.push(
+    addFinding(
+      section,
+      'manifest.bad-url',
       `the app cannot read "url" ${shown(offer.url)} as an address: the update button does nothing`,
+      offer.url,
     );
     return;
   }
   section.lines.push(
     `the update button opens ${formatUri(uri)} in another app (the browser, for a download)`,
   );
-  if (uri.scheme !== 'https') section.warnings.push(`"url" is ${uri.scheme}:, not https`);
+  if (uri.scheme !== 'https')
+    addFinding(section, 'manifest.url-not-https', `"url" is ${uri.scheme}:, not https`, formatUri(uri));
   if (domain !== undefined) checkDownloadStaysOut(formatUri(uri), domain, section);
 }
 
@@ -130,13 +148,16 @@ function checkDownloadStaysOut(address: string, domain: string, section: Section
   try {
     appPaths = resolveAppPaths(process.env.SITE_APP_PATHS);
   } catch (error) {
-    section.problems.push((error as Error).message);
+    addFinding(section, 'manifest.app-paths-setting', (error as Error).message);
     return;
   }
   if (filtersMatch(appLinkFilters(domain, appPaths), address)) {
-    section.problems.push(
+    addFinding(
+      section,
+      'manifest.url-under-app-paths',
       `"url" ${address} lies under the app's own pages (${appPaths.join(', ')}): once the app's links are ` +
         'verified, Android hands it back to the app instead of the browser; serve downloads under /apk/',
+      address,
     );
   }
 }
@@ -166,23 +187,26 @@ export async function checkUpdateManifest(
     const status = hops.at(-1)?.status;
     // No manifest at all is a site without updates; anything else is a manifest the app cannot use.
     if (status === 404 && body.bytes === null)
-      section.warnings.push('there is no manifest: the app never offers an update');
-    else section.problems.push(`the app cannot use the manifest: ${why}`);
+      addFinding(section, 'manifest.missing', 'there is no manifest: the app never offers an update', url);
+    else addFinding(section, 'manifest.unusable', `the app cannot use the manifest: ${why}`, url);
     section.details = { hops, offer: null, reason: why };
     return section;
   }
   for (const hop of hops.slice(0, -1)) section.lines.push(`${hop.status} → ${hop.location ?? ''}`);
   section.lines.push(`200, ${body.bytes?.length ?? 0} bytes`);
   const doc = JSON.parse(new TextDecoder().decode(body.bytes ?? new Uint8Array())) as Record<string, unknown>;
-  wholeNumberWarnings(doc, section);
+  wholeNumberWarnings(doc, section, url);
   if (offer === null) {
     const build = typeof doc.build === 'number' ? Math.trunc(doc.build) : 0;
     if (build <= _appBuild) {
       section.lines.push(`no prompt: "build" ${build} is not above this build (${_appBuild})`);
     } else {
       section.lines.push(`no prompt: "url" is empty`);
-      section.warnings.push(
+      addFinding(
+        section,
+        'manifest.newer-without-url',
         `"build" ${build} is newer than this build, but without a "url" the app offers nothing`,
+        url,
       );
     }
   } else {

@@ -3,7 +3,6 @@
  * the page's bar colour over it), the splash and the offline panel, each on a phone's whole screen. Drawn by
  * Chromium from the app's own colours, texts, icon and glyph.
  */
-import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -11,10 +10,9 @@ import type { Browser } from 'playwright-core';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, SPLASH_COLOR } from '../../src/shell/constants';
 import { WIFI_OFF_ROUNDED } from '../../src/shell/wifiOffGlyph';
 import { TEXTS } from '../../src/texts';
+import { splashIconBase64 } from './icon';
 import { newSection, type Section } from './report';
 import { PHONE } from './visit';
-
-const ICON = path.join(__dirname, '../../assets/icon.png');
 
 const escape = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -44,7 +42,7 @@ function screen(strip: string, icons: 'light' | 'dark', content: string): string
 }
 
 function splash(): string {
-  const icon = `data:image/png;base64,${readFileSync(ICON).toString('base64')}`;
+  const icon = `data:image/png;base64,${splashIconBase64()}`;
   return `<div style="width:100%;height:100%;background:${SPLASH_COLOR};display:flex;flex-direction:column;align-items:center;justify-content:center">
     <img src="${icon}" style="width:260px;height:260px;object-fit:contain">
     <span style="width:26px;height:26px;box-sizing:border-box;border:2.6px solid #FFFFFF;border-right-color:transparent;border-radius:50%"></span>

@@ -1,8 +1,9 @@
 import { INITIAL_BAR_COLOR, READY_FALLBACK_MS } from '../../src/shell/constants';
+import { isSiteOrigin } from '../../src/shell/envelope';
 import { argbToCss } from '../../src/shell/state';
 import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
 import { judgeMessage, type JudgedMessage } from './messages';
-import { newSection, seconds, shown, type Section } from './report';
+import { addFinding, newSection, seconds, shown, type Section } from './report';
 import type { Visit } from './visit';
 
 const ms = (n: number) => `+${n} ms`;
@@ -36,8 +37,11 @@ export function startPageSection(
   section.lines.push(`user agent: ${visit.userAgent}`);
   if (visit.loadError !== null) {
     section.lines.push(`does not load: ${visit.loadError}`);
-    section.problems.push(
+    addFinding(
+      section,
+      'start.offline',
       'the start page does not load: the app shows its offline panel ("Internet yo‘q") instead of the site',
+      startUrl,
     );
     section.details = { visit: { ...visit, screenshot: undefined }, messages };
     return section;
@@ -46,8 +50,11 @@ export function startPageSection(
     `status ${visit.status}, committed ${ms(visit.committedAt ?? 0)}, finished ${ms(visit.finishedAt ?? 0)}`,
   );
   if (visit.status !== null && visit.status >= 400) {
-    section.problems.push(
+    addFinding(
+      section,
+      'start.http-status',
       `the start page answers ${visit.status}: the app shows that page like any other (it is not an error to the app)`,
+      startUrl,
     );
   }
   if (visit.finalUrl !== null && visit.finalUrl !== startUrl)
@@ -71,8 +78,16 @@ export function startPageSection(
     else if (m.verdict === 'fullscreen')
       section.lines.push(`${at}  full screen ${m.on ? 'entered (Back leaves it first)' : 'left'}`);
     else section.lines.push(`${at}  ${shown(m.text, 40)}: IGNORED, ${m.reason}`);
-    if (m.verdict === 'bar' && m.note) section.warnings.push(`${shown(m.text, 40)}: ${m.note}`);
-    if (m.verdict === 'ignored') section.problems.push(`the app ignores ${shown(m.text, 40)}: ${m.reason}`);
+    if (m.verdict === 'bar' && m.note)
+      addFinding(section, 'start.wrapped-colour', `${shown(m.text, 40)}: ${m.note}`, m.origin);
+    // A provider's frame (a game) talks to its own parent; the site cannot change what it sends.
+    if (m.verdict === 'ignored')
+      addFinding(
+        section,
+        isSiteOrigin(m.origin, domain) ? 'start.ignored-message' : 'start.foreign-frame-message',
+        `the app ignores ${shown(m.text, 40)}: ${m.reason}`,
+        m.origin,
+      );
   }
 
   const finished = visit.finishedAt ?? 0;
@@ -82,15 +97,21 @@ export function startPageSection(
     section.lines.push(
       `no "ready": the splash ends by the fallback, ${seconds(READY_FALLBACK_MS)} after the page finished (${ms(fallback)})`,
     );
-    section.problems.push(
+    addFinding(
+      section,
+      'start.never-ready',
       `the page never says "ready": the player waits for the ${seconds(READY_FALLBACK_MS)} fallback`,
+      startUrl,
     );
   } else if (ready.at > fallback) {
     section.lines.push(
       `"ready" came ${ms(ready.at)}, after the fallback had ended the splash (${ms(fallback)})`,
     );
-    section.problems.push(
+    addFinding(
+      section,
+      'start.late-ready',
       `"ready" came ${seconds(ready.at - finished)} after the page finished: the fallback had already ended the splash`,
+      startUrl,
     );
   } else {
     const delta = ready.at - finished;
@@ -109,12 +130,15 @@ export function startPageSection(
 
   const early = visit.pageErrors.filter((e) => /ZlvApp/.test(e));
   for (const e of early) {
-    section.problems.push(
+    addFinding(
+      section,
+      'start.spoke-too-early',
       `${e}: the page spoke before the app's object existed; define the queue stub first (or load site-kit/zlvapp.js in the head)`,
+      startUrl,
     );
   }
   for (const e of visit.pageErrors.filter((e) => !/ZlvApp/.test(e)))
-    section.warnings.push(`page error: ${e}`);
+    addFinding(section, 'start.page-error', `page error: ${e}`, startUrl);
   section.details = { visit: { ...visit, screenshot: undefined }, messages };
   return section;
 }
@@ -149,10 +173,8 @@ export async function linksSection(visit: Visit, domain: string, overHttp: boole
     if (members.length > LISTED)
       section.lines.push(`  … and ${members.length - LISTED} more (all in --json)`);
   }
-  for (const l of judged) {
-    if (l.problem) section.problems.push(`${shown(l.url, 70)}: ${l.problem}`);
-    if (l.warning) section.warnings.push(`${shown(l.url, 70)}: ${l.warning}`);
-  }
+  for (const l of judged)
+    if (l.finding) addFinding(section, l.finding.code, `${shown(l.url, 70)}: ${l.finding.text}`, l.url);
   section.details = { links: judged };
   return section;
 }
@@ -179,26 +201,32 @@ export function filesSection(visit: Visit): Section {
       .map((a) => a.trim())
       .filter(Boolean);
     if (accepted.length > 0 && !accepted.some((a) => IMAGE_TYPES.test(a)))
-      section.warnings.push(
+      addFinding(
+        section,
+        'files.not-images',
         `file input${name} accepts ${input.accept}, but the app offers only a picture from the gallery`,
+        input.frame,
       );
     if (input.multiple) section.lines.push('  multiple: the app hands over one picture at most');
     if (input.capture !== null) section.lines.push('  capture: the app opens the gallery, not the camera');
     if (!input.mainFrame)
-      section.warnings.push(
+      addFinding(
+        section,
+        'files.in-frame',
         `file input${name} in a frame: the app's page script runs in the main frame only, so the web view's own chooser answers it`,
+        input.frame,
       );
   }
-  const kinds = new Map<string, { count: number; first: number }>();
+  const kinds = new Map<string, { count: number; first: number; frame: string }>();
   for (const p of visit.permissions) {
     const known = kinds.get(p.kind);
     if (known) known.count += 1;
-    else kinds.set(p.kind, { count: 1, first: p.at });
+    else kinds.set(p.kind, { count: 1, first: p.at, frame: p.frame });
   }
   if (kinds.size === 0) section.lines.push('no requests for camera, microphone, location or notifications');
-  for (const [kind, { count, first }] of kinds) {
+  for (const [kind, { count, first, frame }] of kinds) {
     section.lines.push(`asks for ${kind} (${count}×, first ${ms(first)}): denied in the app`);
-    section.warnings.push(`the page asks for ${kind}, which the app always denies`);
+    addFinding(section, 'files.permission', `the page asks for ${kind}, which the app always denies`, frame);
   }
   section.details = { fileInputs: visit.fileInputs, permissions: visit.permissions };
   return section;

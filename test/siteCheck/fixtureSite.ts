@@ -22,7 +22,21 @@ const ASSET_LINKS = JSON.stringify([
   },
 ]);
 
-type Variant = { page: string; manifest: { status: number; body: string } };
+/** One answer of the fixture server; `wait` holds it back, as a slow site does. */
+type Answer = { status?: number; type?: string; body?: string; location?: string; waitMs?: number };
+
+/** Where the variant is served: its own port on localhost (the site) and on 127.0.0.1 (another site). */
+type Where = { port: number; other: string };
+
+type Variant = {
+  page: string | ((where: Where) => string);
+  manifest: { status: number; body: string };
+  /** The start page's answer besides its body (a redirect, a slow answer). */
+  start?: Answer | ((where: Where) => Answer);
+  assetLinks?: Answer;
+  /** Further paths of the site, and of the other site on 127.0.0.1. */
+  paths?: Record<string, Answer | ((where: Where) => Answer)>;
+};
 
 const page = (head: string, body: string) =>
   `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Fixture</title>${head}</head>` +
@@ -99,6 +113,18 @@ export const VARIANTS: Record<string, Variant> = {
   },
 };
 
+// A page that works in the app, with only warnings: its framework's catch-all route answers every path with
+// the page (assetlinks.json included), it has no manifest, and it asks for notifications.
+VARIANTS.warned = {
+  page: page(
+    `<script>${KIT}</script>`,
+    `<main style="padding:16px">Warned</main>
+     <script>Notification.requestPermission(); ZlvApp.ready();</script>`,
+  ),
+  manifest: { status: 404, body: '' },
+  assetLinks: { status: 200, type: 'text/html; charset=utf-8', body: page('', '<main>Lobby</main>') },
+};
+
 export async function serveVariant(
   name: keyof typeof VARIANTS,
   port = 0,
@@ -110,19 +136,36 @@ export async function serveVariant(
       res.writeHead(status, { 'content-type': type });
       res.end(body);
     };
-    if (url.pathname === '/app' && url.search === '?source=android')
-      return send(200, 'text/html', variant.page);
+    const answer = (a: Answer) => {
+      const headers: Record<string, string> = { 'content-type': a.type ?? 'text/html' };
+      if (a.location) headers.location = a.location;
+      setTimeout(() => {
+        res.writeHead(a.status ?? 200, headers);
+        res.end(a.body ?? '');
+      }, a.waitMs ?? 0);
+    };
+    if (url.pathname === '/app' && url.search === '?source=android') {
+      const start = typeof variant.start === 'function' ? variant.start(where) : variant.start;
+      const body = typeof variant.page === 'function' ? variant.page(where) : variant.page;
+      return answer({ body, ...start });
+    }
     if (url.pathname === '/zlvapp.js') return send(200, 'text/javascript', KIT);
     if (url.pathname === '/apk/version.json' && url.search === '?b=3')
       return send(variant.manifest.status, 'application/json', variant.manifest.body);
     if (url.pathname === '/.well-known/assetlinks.json') {
+      if (variant.assetLinks) return answer(variant.assetLinks);
       return name === 'good' ? send(200, 'application/json', ASSET_LINKS) : send(404, 'text/plain', '');
     }
+    const extra = variant.paths?.[url.pathname];
+    if (extra) return answer(typeof extra === 'function' ? extra(where) : extra);
     send(404, 'text/html', '<p>not found</p>');
   });
+  const where: Where = { port: 0, other: '' };
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  where.port = (server.address() as AddressInfo).port;
+  where.other = `http://127.0.0.1:${where.port}`;
   return {
-    url: `http://localhost:${(server.address() as AddressInfo).port}/`,
+    url: `http://localhost:${where.port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

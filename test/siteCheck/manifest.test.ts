@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { checkUpdateManifest } from '../../scripts/site-check/manifest';
+import { textsOf } from '../../scripts/site-check/report';
 
 type Answer = { status: number; body: Buffer | string; location?: string };
 
@@ -47,10 +48,17 @@ it.each<[string, Answer, string]>([
     '"min" is a string ("4"); the app needs a finite number',
   ],
   ['"url" as a number', json({ build: 4, url: 4 }), '"url" is a number (4); the app needs a string'],
+  [
+    'every wrong key at once',
+    json({ build: '4', url: 4, min: null, note: 1 }),
+    '"build" is a string ("4"); the app needs a finite number; "url" is a number (4); the app needs a string',
+  ],
 ])('no prompt, and a problem, for %s', async (_, answer, why) => {
   const { section } = await check(answer);
   expect(section.lines).toContainEqual(expect.stringContaining(`no prompt: ${why}`));
-  expect(section.problems).toEqual([expect.stringContaining(`the app cannot use the manifest: ${why}`)]);
+  expect(textsOf(section, 'problem')).toEqual([
+    expect.stringContaining(`the app cannot use the manifest: ${why}`),
+  ]);
 });
 
 it('follows redirects as the app does, and no further than it does', async () => {
@@ -61,7 +69,9 @@ it('follows redirects as the app does, and no further than it does', async () =>
 
   for (let i = 0; i < 6; i++) answers.set(`/hop${i}`, { status: 301, body: '', location: `/hop${i + 1}` });
   const many = await check({ status: 301, body: '', location: '/hop0' });
-  expect(many.section.problems).toEqual(['the app cannot use the manifest: more than 5 redirects']);
+  expect(textsOf(many.section, 'problem')).toEqual([
+    'the app cannot use the manifest: more than 5 redirects',
+  ]);
 });
 
 it.each<[string, unknown, string[], string[]]>([
@@ -98,8 +108,8 @@ it.each<[string, unknown, string[], string[]]>([
 ])('%s: what the prompt does, and the warning', async (_, doc, lines, warnings) => {
   const { section, progress } = await check(json(doc));
   for (const line of lines) expect(section.lines).toContainEqual(expect.stringContaining(line));
-  expect(section.warnings).toEqual(warnings);
-  expect(section.problems).toEqual([]);
+  expect(textsOf(section, 'warning')).toEqual(warnings);
+  expect(textsOf(section, 'problem')).toEqual([]);
   expect(progress).toEqual([
     expect.stringMatching(/^manifest: GET .* \(waiting up to 8\.00 s for each answer\)$/),
   ]);
@@ -119,5 +129,5 @@ it.each<[string, string, string[]]>([
   const key = `/d${answers.size}`;
   answers.set(key, json({ build: 4, url }));
   const section = await checkUpdateManifest(`${base}${key}`, () => undefined, 'x.example');
-  expect(section.problems).toEqual(problems);
+  expect(textsOf(section, 'problem')).toEqual(problems);
 });

@@ -3,13 +3,17 @@
  * this machine, with its exit status, its report and its pictures checked.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { bundleSiteCheck } from '../../scripts/site-check/bundle';
+import { CODES, type Code } from '../../scripts/site-check/codes';
+import { readOptions } from '../../scripts/site-check/index';
+import { TOOL_VERSION } from '../../scripts/site-check/report';
 import { describeBrowser, launchBrowser } from '../browser/chromium';
 import { FINGERPRINT, serveVariant, VARIANTS } from './fixtureSite';
 
@@ -20,13 +24,13 @@ const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 type Run = { code: number; stdout: string; stderr: string; out: string };
 
-function siteCheck(args: string[]): Promise<Run> {
+function siteCheck(args: string[], command = [TSX, 'scripts/site-check/index.ts'], cwd = ROOT): Promise<Run> {
   const out = mkdtempSync(path.join(tmpdir(), 'site-check-'));
   return new Promise((resolve) => {
     execFile(
-      TSX,
-      ['scripts/site-check/index.ts', ...args, '--out', out],
-      { cwd: ROOT, env: { ...process.env, EXPO_PUBLIC_SITE_DOMAIN: '' } },
+      command[0] as string,
+      [...command.slice(1), '--out', out, ...args],
+      { cwd, env: { ...process.env, EXPO_PUBLIC_SITE_DOMAIN: '' } },
       (error, stdout, stderr) => {
         const code = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
         resolve({ code, stdout, stderr, out });
@@ -35,10 +39,22 @@ function siteCheck(args: string[]): Promise<Run> {
   });
 }
 
-type Section = { id: string; lines: string[]; problems: string[]; warnings: string[]; details: any };
-type Report = { domain: string; problems: number; sections: Section[] };
+type Finding = { code: string; level: string; text: string; address: string | null; accepted?: true };
+type Section = { id: string; lines: string[]; findings: Finding[]; details: any };
+type Report = {
+  schema: number;
+  tool: { name: string; version: string };
+  domain: string;
+  problems: number;
+  failed: boolean;
+  sections: Section[];
+};
 
-const section = (report: Report, id: string) => report.sections.find((s) => s.id === id) as Section;
+const section = (report: Report, id: string) => {
+  const found = report.sections.find((s) => s.id === id) as Section;
+  const of = (level: string) => found.findings.filter((f) => f.level === level).map((f) => f.text);
+  return { ...found, problems: of('problem'), warnings: of('warning'), notes: of('info') };
+};
 
 /** The colour of one pixel of a PNG, as Chromium draws the file. */
 async function pixel(browser: Browser, file: string, x: number, y: number): Promise<string> {
@@ -223,26 +239,186 @@ describeBrowser('site-check against the fixture site', () => {
     ]);
   });
 
-  it('a site that does not answer: the offline panel, and still the pictures of the panels', async () => {
+  it('a closed port: exit 2, "could not run", with the report of what was tried', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const run = await siteCheck([`http://127.0.0.1:${port}/`]);
-    expect(run.code).toBe(1);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(
+      /the check could not run: nothing of the site answered at http:\/\/127\.0\.0\.1:/,
+    );
     expect(run.stdout).toMatch(/PROBLEM: the app cannot use the manifest: no answer: ECONNREFUSED/);
-    expect(run.stdout).toMatch(/PROBLEM: the start page does not load: the app shows its offline panel/);
     expect(run.stdout).toMatch(/offline\.png: the offline panel/);
   });
 
-  it.each([
-    ['http://example.com/', /plain http is only for a copy of the site on this machine/],
-    ['ftp://localhost/', /the site is an https address/],
-    ['https://Play.Example.com./', /plain lower-case host name/],
-    ['not an address', /not an address/],
-  ])('refuses %s with exit 2 before opening anything', async (address, message) => {
-    const run = await siteCheck([address]);
+  it('a malformed fingerprint: exit 2 and the usage, before anything is asked of the site', async () => {
+    let asked = 0;
+    const server = http.createServer((_, res) => {
+      asked += 1;
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const run = await siteCheck([`http://localhost:${port}/`, '--fingerprint', 'AB:CD']);
+    await new Promise((resolve) => server.close(resolve));
     expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(message);
+    expect(run.stderr).toMatch(
+      /^--fingerprint "AB:CD" is not a SHA-256 fingerprint .*\nusage: npm run site-check/,
+    );
+    expect(asked).toBe(0);
+  });
+
+  it('every finding carries a stable code of its level; the JSON names its schema and the tool', () => {
+    for (const report of Object.values(reports)) {
+      expect(report).toMatchObject({ schema: 2, tool: { name: 'site-check', version: TOOL_VERSION } });
+      for (const f of report.sections.flatMap((x) => x.findings))
+        expect([f.code, f.level]).toEqual([f.code, CODES[f.code as Code]?.[0]]);
+    }
+  });
+
+  it('a catch-all route answering assetlinks.json with the page: a warning that says so, as for a 404', () => {
+    const links = section(reports.warned as Report, 'app-links');
+    expect(links.findings).toEqual([
+      expect.objectContaining({
+        code: 'app-links.html',
+        level: 'warning',
+        text: expect.stringMatching(
+          /an HTML page instead of assetlinks\.json, which is what a catch-all route answering every path \(\/\.well-known too\) gives/,
+        ),
+      }),
+    ]);
+  });
+
+  it('--fail-on warning fails on warnings; a baseline by code and address accepts them', async () => {
+    const site = await serveVariant('warned');
+    closers.push(site.close);
+    const dir = mkdtempSync(path.join(tmpdir(), 'baseline-'));
+    const saved = path.join(dir, 'saved.json');
+    const first = await siteCheck([site.url, '--save-baseline', saved]);
+    expect(first.code).toBe(0);
+    const baseline = JSON.parse(readFileSync(saved, 'utf8')) as {
+      accepted: { code: string; address?: string }[];
+    };
+    expect(baseline.accepted.map((e) => e.code).sort()).toEqual([
+      'app-links.html',
+      'files.permission',
+      'manifest.missing',
+    ]);
+    const partial = path.join(dir, 'partial.json');
+    writeFileSync(
+      partial,
+      JSON.stringify({
+        accepted: [...baseline.accepted.slice(0, 2), { code: 'links.http-of-site', address: 'x' }],
+      }),
+    );
+    const [strict, accepted, some] = await Promise.all([
+      siteCheck([site.url, '--fail-on', 'warning']),
+      siteCheck([site.url, '--fail-on', 'warning', '--baseline', saved, '--json']),
+      siteCheck([site.url, '--fail-on', 'warning', '--baseline', partial]),
+    ]);
+    expect(strict.code).toBe(1);
+    expect(strict.stdout).toMatch(/Failing on warnings \(--fail-on warning\)\./);
+    expect(accepted.code).toBe(0);
+    const report = JSON.parse(accepted.stdout) as Report;
+    expect(report.failed).toBe(false);
+    expect(report.sections.flatMap((x) => x.findings).every((f) => f.accepted)).toBe(true);
+    expect(some.code).toBe(1);
+    expect(some.stdout).toMatch(/warning \(accepted\): .* \[/);
+    expect(some.stdout).toMatch(/unused entry: links\.http-of-site x/);
+  });
+
+  it('runs as one bundled file with nothing but playwright-core beside it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'site-check-bundle-'));
+    await bundleSiteCheck(path.join(dir, 'site-check.cjs'));
+    mkdirSync(path.join(dir, 'node_modules'));
+    symlinkSync(
+      path.join(ROOT, 'node_modules/playwright-core'),
+      path.join(dir, 'node_modules/playwright-core'),
+    );
+    const site = await serveVariant('good');
+    closers.push(site.close);
+    const run = await siteCheck(
+      [site.url, '--json', '--fingerprint', FINGERPRINT],
+      [process.execPath, 'site-check.cjs'],
+      dir,
+    );
+    expect(run.code).toBe(0);
+    const report = JSON.parse(run.stdout) as Report;
+    expect(report.sections.map((x) => x.id)).toEqual(reports.good?.sections.map((x) => x.id));
+    expect(report.sections.flatMap((x) => x.findings)).toEqual([]);
+    // The splash picture carries the app's icon, built into the file: the same picture as from the sources.
+    const splash = (r: Report) =>
+      readFileSync(
+        (section(r, 'pictures').details as { files: Record<string, string> }).files.splash as string,
+      );
+    expect(splash(report).equals(splash(reports.good as Report))).toBe(true);
+  });
+
+  it('--help prints the usage and exits 0', async () => {
+    const run = await siteCheck(['--help']);
+    expect(run.code).toBe(0);
+    expect(run.stdout).toMatch(/^usage: npm run site-check -- <https address of the site> \[options\]/);
+    for (const option of ['--json', '--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline'])
+      expect(run.stdout).toContain(option);
+  });
+});
+
+describe('site-check arguments', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'site-check-args-'));
+  const file = (name: string, text: string) => {
+    writeFileSync(path.join(dir, name), text);
+    return path.join(dir, name);
+  };
+  const site = 'https://play.example.com/';
+
+  it.each<[string[], RegExp]>([
+    [['http://example.com/'], /plain http is only for a copy of the site on this machine/],
+    [['ftp://localhost/'], /the site is an https address/],
+    [['https://Play.Example.com./'], /plain lower-case host name/],
+    [['not an address'], /not an address/],
+    [[], /the site address is missing/],
+    [[site, site], /one address only/],
+    [[site, '--fingerprint', 'AB:CD'], /--fingerprint "AB:CD" is not a SHA-256 fingerprint/],
+    [[site, '--fingerprint', FINGERPRINT.slice(3)], /is not a SHA-256 fingerprint/],
+    [[site, '--fingerprint', `${FINGERPRINT}:00`], /is not a SHA-256 fingerprint/],
+    [[site, '--fail-on', 'error'], /--fail-on takes problem or warning, not "error"/],
+    [[site, '--baseline', '/nonexistent/baseline.json'], /--baseline \/nonexistent\/baseline\.json: ENOENT/],
+    [[site, '--baseline', file('list.json', '[]')], /an object with an "accepted" list/],
+    [[site, '--baseline', file('bad.json', '{')], /the baseline is not JSON/],
+    [[site, '--baseline', file('entry.json', '{"accepted":[{"address":"x"}]}')], /a baseline entry is/],
+    [[site, '--json', '--fingerprint'], /--fingerprint needs a value/],
+    [[site, '--verbose'], /unknown option --verbose/],
+  ])('%j is refused: %s', (args, message) => {
+    const options = readOptions(args);
+    expect(options).toEqual({ error: expect.stringMatching(message) });
+  });
+
+  it('reads a fingerprint as keytool prints it, in either case, and the other options', () => {
+    const baseline = file(
+      'ok.json',
+      '{"accepted":[{"code":"manifest.missing"},{"code":"files.permission","address":"x"}]}',
+    );
+    expect(
+      readOptions([
+        site,
+        '--fingerprint',
+        `SHA256: ${FINGERPRINT.toLowerCase()}`,
+        '--fail-on',
+        'warning',
+        '--baseline',
+        baseline,
+      ]),
+    ).toMatchObject({
+      address: site,
+      fingerprints: [FINGERPRINT],
+      failOn: 'warning',
+      baseline: {
+        file: baseline,
+        entries: [{ code: 'manifest.missing' }, { code: 'files.permission', address: 'x' }],
+      },
+    });
+    expect(readOptions([site, '-h'])).toEqual({ help: true });
   });
 });
