@@ -15,7 +15,10 @@ const oneFile: Plugin = {
   setup(b) {
     // The App Links filter is Expo's own rendering; only its manifest and intent-filter modules are needed,
     // not the whole config-plugins package with its Babel and XML tool chains.
-    b.onResolve({ filter: /^expo\/config-plugins$/ }, () => ({ path: 'config-plugins', namespace: 'narrow' }));
+    b.onResolve({ filter: /^expo\/config-plugins$/ }, () => ({
+      path: 'config-plugins',
+      namespace: 'narrow',
+    }));
     b.onLoad({ filter: /.*/, namespace: 'narrow' }, () => ({
       resolveDir: ROOT,
       loader: 'js',
