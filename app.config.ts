@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { settingsFromEnv } from './plugins/buildSettingsRecord';
 import { appLinkIntentFilters, resolveAppPaths } from './src/appLinks';
 import { APP_BUILD, APP_LABEL, APP_PACKAGE, resolveSiteDomain, SPLASH_COLOR } from './src/buildSettings';
 
@@ -65,7 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false, photosPermission: false }],
     './plugins/withLegacyDownloadPermission',
     './plugins/withNoDataExtraction',
+    // The settings above, as the environment gave them, recorded in the generated project: every later
+    // bundling of it takes them from there (metro.config.js), whatever its own environment holds.
+    ['./plugins/withBuildSettingsRecord', settingsFromEnv(process.env)],
   ],
-  // The bundler reads the same setting (EXPO_PUBLIC_SITE_DOMAIN) and inlines it into the code.
-  extra: { siteDomain: SITE_DOMAIN },
 });

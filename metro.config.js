@@ -1,11 +1,19 @@
-// Expo's defaults, and two redirects that keep what the app does not use of react-native-paper out of the
-// bundle: the app's own imports of the package go to the few modules it uses (src/frame/paperParts.js), and
-// the toolkit's shadow styles get the one colour they take from its Material 2 palette
-// (src/frame/paperShadowColors.js).
+// Expo's defaults, the build-time settings the native project was generated with (plugins/buildSettingsRecord.js),
+// and two redirects that keep what the app does not use of react-native-paper out of the bundle: the app's own
+// imports of the package go to the few modules it uses (src/frame/paperParts.js), and the toolkit's shadow
+// styles get the one colour they take from its Material 2 palette (src/frame/paperShadowColors.js).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { applyToBundling } = require('./plugins/buildSettingsRecord');
+
+// Before the bundler starts its workers, which inline the settings from this process's environment. A
+// mismatch with the native project, or a release without a site domain, stops the bundling here.
+const settings = applyToBundling(__dirname, process.env, process.argv);
+
 const config = getDefaultConfig(__dirname);
+// The bundler's cache does not know the values it inlined: transforms made with other settings are not reused.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(settings)}`;
 const appSources = path.join(__dirname, 'src') + path.sep;
 const paperParts = path.join(__dirname, 'src', 'frame', 'paperParts.js');
 const paperShadow = path.join('react-native-paper', 'src', 'styles', 'shadow.tsx');

@@ -9,6 +9,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { readRecord } from '../plugins/buildSettingsRecord';
 import { START_URL } from '../src/shell/constants';
 import { nodes, runBundle } from '../test/bundle/runBundle';
 
@@ -55,8 +56,8 @@ export function bareEnv(): NodeJS.ProcessEnv {
 }
 
 /** Runs a command; its stdout, or with `both` stdout and stderr (where Expo CLI says what it loaded). */
-function sh(cmd: string, args: string[], cwd: string, both = false): string {
-  const r = spawnSync(cmd, args, { cwd, env: bareEnv(), encoding: 'utf8', maxBuffer: 64 << 20 });
+function sh(cmd: string, args: string[], cwd: string, both = false, env = bareEnv()): string {
+  const r = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', maxBuffer: 64 << 20 });
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed:\n${r.stdout}\n${r.stderr}`);
   return both ? `${r.stdout}\n${r.stderr}` : r.stdout;
 }
@@ -102,6 +103,10 @@ function gradleBundle(project: string, out: string): { bytes: number; log: strin
       '--sourcemap-output', `${bundle}.packager.map`, '--minify', 'false', '--verbose'],
     project,
     true,
+    // A release bundle of the app needs a site domain: the native project's, or this one where there is none.
+    project === root && readRecord(root) === null
+      ? { ...bareEnv(), EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }
+      : bareEnv(),
   ); // prettier-ignore
   // ... and getHermescCommand with the default hermesFlags.
   const hbc = `${bundle}.hbc`;

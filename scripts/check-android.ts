@@ -1,30 +1,108 @@
 /**
  * Proves what can be proved here without the Android SDK: the production bundle builds, and the generated
  * native project carries the label, the build number, no permission beyond INTERNET (storage up to Android 9),
- * no backup or transfer of the app's data, and the App Links filter
- * for the site's app pages (for the placeholder domain and for one set by the environment).
+ * no backup or transfer of the app's data, and the App Links filter for the site's app pages (for the
+ * placeholder domain and for one set by the environment). And that the release build's JavaScript wraps the
+ * site the project was generated for: generated with the settings set, the JavaScript is bundled with the
+ * command line React Native's Gradle plugin runs, in an environment without them, as Gradle's often is.
  *   npm run check:android
  */
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { BUILD_SETTINGS } from '../plugins/buildSettingsRecord';
 import { DEFAULT_APP_PATHS } from '../src/appLinks';
 import { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN } from '../src/buildSettings';
+import { nodes, runBundle } from '../test/bundle/runBundle';
 import { filtersMatch, readLinkFilters } from './androidIntentFilter';
 
 const root = path.join(__dirname, '..');
 const run = (args: string[]) =>
   execFileSync('npx', ['expo', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } });
-const read = (...parts: string[]) => readFileSync(path.join(root, ...parts), 'utf8');
 const failures: string[] = [];
 const check = (ok: boolean, what: string) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
 };
+const temporaries: string[] = [];
+process.on('exit', () => {
+  for (const dir of temporaries) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The environment without any build-time setting: what a Gradle started without them passes on. */
+function withoutSettings(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const rest = { ...env };
+  for (const { name } of BUILD_SETTINGS) Reflect.deleteProperty(rest, name);
+  return rest;
+}
+
+/** A copy of the project whose native project is generated (`expo prebuild`) with these settings alone. */
+function generated(settings: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-prebuild-'));
+  temporaries.push(dir);
+  for (const item of [
+    'app.config.ts',
+    'package.json',
+    'index.ts',
+    'metro.config.js',
+    'babel.config.js',
+    '.env',
+  ]) {
+    cpSync(path.join(root, item), path.join(dir, item));
+  }
+  for (const item of ['src', 'assets', 'plugins']) {
+    cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    stdio: 'inherit',
+    env: { ...withoutSettings(), CI: '1', ...settings },
+  });
+  return dir;
+}
+
+/**
+ * The release JavaScript as the generated android/app/build.gradle has it made: React Native's Gradle plugin
+ * (BundleHermesCTask.getBundleCommand, in the project's root, with Gradle's environment) runs Expo CLI's
+ * `export:embed` with these arguments for the release variant, Hermes on (so --minify false). The bytecode
+ * step after it (hermesc) does not change what the code holds.
+ */
+function gradleBundle(dir: string, env: NodeJS.ProcessEnv): { ok: boolean; log: string; bundle: string } {
+  const android = path.join(dir, 'android');
+  const node = (args: string[]) => execFileSync('node', args, { cwd: android, encoding: 'utf8' }).trim();
+  const cli = node([
+    '--print',
+    "require.resolve('@expo/cli', { paths: [require.resolve('expo/package.json')] })",
+  ]);
+  const entry = node(['-e', "require('expo/scripts/resolveAppEntry')", dir, 'android', 'absolute']);
+  const build = path.join(android, 'app', 'build');
+  const bundle = path.join(build, 'generated', 'assets', 'react', 'release', 'index.android.bundle');
+  const res = path.join(build, 'generated', 'res', 'react', 'release');
+  const maps = path.join(build, 'intermediates', 'sourcemaps', 'react', 'release');
+  for (const folder of [path.dirname(bundle), res, maps]) mkdirSync(folder, { recursive: true });
+  const r = spawnSync(
+    'node',
+    [cli, 'export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', entry,
+      '--bundle-output', bundle, '--assets-dest', res,
+      '--sourcemap-output', path.join(maps, 'index.android.bundle.packager.map'), '--minify', 'false', '--verbose'],
+    { cwd: dir, env, encoding: 'utf8', maxBuffer: 64 << 20 },
+  ); // prettier-ignore
+  return { ok: r.status === 0 && existsSync(bundle), log: `${r.stdout}\n${r.stderr}`, bundle };
+}
 
 run(['export', '--platform', 'android', '--output-dir', 'dist', '--clear']);
 const bundles = path.join(root, 'dist', '_expo', 'static', 'js', 'android');
@@ -33,7 +111,8 @@ check(
   'Hermes bundle for Android',
 );
 
-run(['prebuild', '--platform', 'android', '--no-install', '--clean']);
+const placeholder = generated({});
+const read = (...parts: string[]) => readFileSync(path.join(placeholder, ...parts), 'utf8');
 const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
 const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
 const gradle = read('android', 'app', 'build.gradle');
@@ -74,7 +153,7 @@ check(
 // allowBackup no longer stops from Android 12 on.
 check(/<application [^>]*android:allowBackup="false"/.test(manifest), 'android:allowBackup="false"');
 const rulesRef = /<application [^>]*android:dataExtractionRules="@xml\/([^"]+)"/.exec(manifest)?.[1];
-const rulesFile = path.join(root, 'android', 'app', 'src', 'main', 'res', 'xml', `${rulesRef}.xml`);
+const rulesFile = path.join(placeholder, 'android', 'app', 'src', 'main', 'res', 'xml', `${rulesRef}.xml`);
 const rules = rulesRef !== undefined && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
 for (const part of ['cloud-backup', 'device-transfer']) {
   const body = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
@@ -97,78 +176,111 @@ const libraryManifests = execFileSync(
 )
   .split('\n')
   .filter(Boolean);
-const cleartext = libraryManifests.filter((file) => /usesCleartextTraffic="true"/.test(read(file)));
+const cleartext = libraryManifests.filter((file) =>
+  /usesCleartextTraffic="true"/.test(readFileSync(path.join(root, file), 'utf8')),
+);
 check(cleartext.length === 0, `no library manifest allows cleartext (${cleartext})`);
 for (const file of libraryManifests) {
-  for (const m of read(file).matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
+  for (const m of readFileSync(path.join(root, file), 'utf8').matchAll(
+    /<uses-permission[^>]*android:name="([^"]+)"/g,
+  )) {
     const name = m[1] as string;
     if (name === STORAGE) continue;
     if (name !== 'android.permission.INTERNET') check(removed.has(name), `${name} from ${file} is removed`);
   }
 }
 
-/** Prebuilds apart, in a temporary copy, with the given settings, and checks the App Links filter it writes. */
-async function checkAppLinks(domain: string, appPaths: string[], env: Record<string, string>): Promise<void> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-prebuild-'));
-  try {
-    for (const item of ['app.config.ts', 'package.json', 'src', 'assets', 'plugins']) {
-      cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
-    }
-    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: dir,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '', ...env },
-    });
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-      path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    );
-    const filters = readLinkFilters(manifest);
-    const f = filters[0];
-    check(filters.length === 1 && f !== undefined, `${domain}: one link filter (${filters.length})`);
-    if (f === undefined) return;
-    check(f.autoVerify, `${domain}: android:autoVerify="true"`);
+/** The App Links filter the project in `dir` was generated with. */
+async function checkAppLinks(dir: string, domain: string, appPaths: string[]): Promise<void> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const filters = readLinkFilters(manifest);
+  const f = filters[0];
+  check(filters.length === 1 && f !== undefined, `${domain}: one link filter (${filters.length})`);
+  if (f === undefined) return;
+  check(f.autoVerify, `${domain}: android:autoVerify="true"`);
+  check(
+    JSON.stringify(f.actions) === '["android.intent.action.VIEW"]' &&
+      ['DEFAULT', 'BROWSABLE'].every((c) => f.categories.includes(`android.intent.category.${c}`)),
+    `${domain}: VIEW with DEFAULT and BROWSABLE`,
+  );
+  check(JSON.stringify(f.schemes) === '["https"]', `${domain}: https only (${f.schemes})`);
+  check(
+    JSON.stringify(f.hosts) === JSON.stringify([domain, `*.${domain}`]),
+    `${domain}: hosts ${domain} and *.${domain} (${f.hosts})`,
+  );
+  const opens: [string, boolean][] = [
+    ...appPaths.flatMap((p): [string, boolean][] => [
+      [`https://${domain}${p}`, true],
+      [`https://${domain}${p}/page?x=1`, true],
+      [`https://pay.${domain}${p}/return`, true],
+      [`http://${domain}${p}`, false],
+    ]),
+    [`https://${domain}/apk/version.json?b=${APP_BUILD}`, false],
+    [`https://${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
+    [`https://dl.${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
+    [`https://${domain}/`, false],
+    [`https://evil${domain}${appPaths[0]}`, false],
+    [`https://${domain}.evil.test${appPaths[0]}`, false],
+  ];
+  for (const [address, expected] of opens) {
     check(
-      JSON.stringify(f.actions) === '["android.intent.action.VIEW"]' &&
-        ['DEFAULT', 'BROWSABLE'].every((c) => f.categories.includes(`android.intent.category.${c}`)),
-      `${domain}: VIEW with DEFAULT and BROWSABLE`,
+      filtersMatch(filters, address) === expected,
+      `${address} ${expected ? 'opens the app' : 'stays with the browser'}`,
     );
-    check(JSON.stringify(f.schemes) === '["https"]', `${domain}: https only (${f.schemes})`);
-    check(
-      JSON.stringify(f.hosts) === JSON.stringify([domain, `*.${domain}`]),
-      `${domain}: hosts ${domain} and *.${domain} (${f.hosts})`,
-    );
-    const opens: [string, boolean][] = [
-      ...appPaths.flatMap((p): [string, boolean][] => [
-        [`https://${domain}${p}`, true],
-        [`https://${domain}${p}/page?x=1`, true],
-        [`https://pay.${domain}${p}/return`, true],
-        [`http://${domain}${p}`, false],
-      ]),
-      [`https://${domain}/apk/version.json?b=${APP_BUILD}`, false],
-      [`https://${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
-      [`https://dl.${domain}/apk/zelvan-${APP_BUILD + 1}.apk`, false],
-      [`https://${domain}/`, false],
-      [`https://evil${domain}${appPaths[0]}`, false],
-      [`https://${domain}.evil.test${appPaths[0]}`, false],
-    ];
-    for (const [address, expected] of opens) {
-      check(
-        filtersMatch(filters, address) === expected,
-        `${address} ${expected ? 'opens the app' : 'stays with the browser'}`,
-      );
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** The release JavaScript of the project in `dir`, bundled as Gradle does in an environment without settings. */
+function checkReleaseBundle(dir: string, domain: string): string {
+  const made = gradleBundle(dir, withoutSettings());
+  check(made.ok, `${domain}: export:embed as Gradle runs it, without the settings, makes the bundle`);
+  if (!made.ok) console.error(made.log);
+  return made.bundle;
+}
+
+/** The bundling `env` gives must stop, with a message that says so. */
+function checkStops(dir: string, env: NodeJS.ProcessEnv, what: string, message: RegExp): void {
+  const made = gradleBundle(dir, env);
+  const said = message.exec(made.log)?.[0];
+  check(!made.ok && said !== undefined, `${what} stops the release bundling${said ? `: "${said}…"` : ''}`);
+  if (made.ok || said === undefined) console.error(made.log);
+}
+
 async function finish(): Promise<void> {
-  await checkAppLinks(PLACEHOLDER_SITE_DOMAIN, DEFAULT_APP_PATHS, {});
-  await checkAppLinks('play.zelvan.example', ['/app', '/promo'], {
-    EXPO_PUBLIC_SITE_DOMAIN: 'play.zelvan.example',
-    SITE_APP_PATHS: '/app,/promo',
-  });
+  await checkAppLinks(placeholder, PLACEHOLDER_SITE_DOMAIN, DEFAULT_APP_PATHS);
+  checkStops(
+    placeholder,
+    withoutSettings(),
+    'a project generated without EXPO_PUBLIC_SITE_DOMAIN',
+    /A release needs the site domain[^:]*/,
+  );
+
+  const domain = 'play.zelvan.example';
+  const site = generated({ EXPO_PUBLIC_SITE_DOMAIN: domain, SITE_APP_PATHS: '/app,/promo' });
+  await checkAppLinks(site, domain, ['/app', '/promo']);
+  const run = runBundle(checkReleaseBundle(site, domain));
+  await run.flush();
+  const source = nodes(run.commits[0] ?? []).find((n) => n.viewName === 'RNCWebView')?.props.newSource;
+  const start = `https://${domain}/app?source=android`;
+  check(
+    JSON.stringify(source) === JSON.stringify({ uri: start }),
+    `${domain}: the release bundle's first frame opens ${start} (${JSON.stringify(source)})`,
+  );
+  checkStops(
+    site,
+    { ...withoutSettings(), EXPO_PUBLIC_SITE_DOMAIN: 'other.zelvan.example' },
+    `EXPO_PUBLIC_SITE_DOMAIN other than ${domain}'s`,
+    /generated with EXPO_PUBLIC_SITE_DOMAIN "play.zelvan.example", but this bundling is given EXPO_PUBLIC_SITE_DOMAIN "other.zelvan.example"/,
+  );
+  checkStops(
+    site,
+    { ...withoutSettings(), SITE_APP_PATHS: '/app' },
+    "SITE_APP_PATHS other than the generated project's",
+    /generated with SITE_APP_PATHS "\/app,\/promo", but this bundling is given SITE_APP_PATHS "\/app"/,
+  );
+
   if (failures.length > 0) {
     console.error(`\n${failures.length} check(s) failed`);
     process.exit(1);

@@ -1,0 +1,133 @@
+// The build-time settings are chosen once, when the native project is generated (`expo prebuild`, with the
+// environment of that moment), and recorded in it. Every later bundling of the app takes them from that record:
+// above all the release build's own `expo export:embed`, which React Native's Gradle plugin runs with whatever
+// environment Gradle has, so that a domain set on the prebuild line alone still reaches the JavaScript. A value
+// given again at bundling must agree with the record. Plain CommonJS: app.config.ts (through the config plugin)
+// and metro.config.js read it, and neither is transpiled.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } = require('../src/buildSettings');
+
+/**
+ * The build-time settings, by the environment variable that sets them. `inApp` names the variable the app's
+ * code reads it under, when that differs: the bundler inlines only EXPO_PUBLIC_ names into the code.
+ * @type {{ name: string, inApp?: string }[]}
+ */
+const BUILD_SETTINGS = [{ name: 'EXPO_PUBLIC_SITE_DOMAIN' }, { name: 'SITE_APP_PATHS' }];
+
+/** Where the generated project keeps the settings it was generated with, from the project's root. */
+const RECORD_FILE = path.join('android', 'build-settings.json');
+
+/**
+ * Each setting as the environment gives it; '' where it is not set.
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string>}
+ */
+function settingsFromEnv(env) {
+  return Object.fromEntries(BUILD_SETTINGS.map(({ name }) => [name, env[name] ?? '']));
+}
+
+/** @param {Record<string, string>} settings */
+function recordText(settings) {
+  return `${JSON.stringify(settings, null, 2)}\n`;
+}
+
+/**
+ * The settings the native project under `projectRoot` was generated with, or null when there is none.
+ * @param {string} projectRoot
+ * @returns {Record<string, string> | null}
+ */
+function readRecord(projectRoot) {
+  const file = path.join(projectRoot, RECORD_FILE);
+  if (!fs.existsSync(file)) return null;
+  const parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  return Object.fromEntries(
+    BUILD_SETTINGS.map(({ name }) => [name, typeof parsed[name] === 'string' ? parsed[name] : '']),
+  );
+}
+
+/** @param {string} value */
+const shown = (value) => (value === '' ? 'unset' : JSON.stringify(value));
+
+/**
+ * Whether this bundling makes the JavaScript of a release: React Native's Gradle plugin runs
+ * `export:embed --dev false` for every variant it bundles, and `expo run:android --variant release` bundles
+ * ahead of Gradle in its own process (Gradle then copies that bundle).
+ * @param {string[]} argv
+ */
+function isReleaseBundling(argv) {
+  const value = (flag) => {
+    const at = argv.indexOf(flag);
+    if (at >= 0) return argv[at + 1] ?? '';
+    const joined = argv.find((a) => a.startsWith(`${flag}=`));
+    return joined === undefined ? null : joined.slice(flag.length + 1);
+  };
+  if (argv.includes('export:embed')) return value('--dev') === 'false';
+  if (argv.includes('run:android')) return (value('--variant') ?? '').toLowerCase().endsWith('release');
+  return false;
+}
+
+/**
+ * The settings this bundling uses: the native project's record when there is one (a value the environment
+ * gives as well must be the same), otherwise the environment's. A release needs a site domain.
+ * @param {Record<string, string> | null} record
+ * @param {Record<string, string | undefined>} env
+ * @param {boolean} release
+ * @returns {Record<string, string>}
+ */
+function chooseSettings(record, env, release) {
+  const given = settingsFromEnv(env);
+  let chosen = given;
+  if (record !== null) {
+    const differ = BUILD_SETTINGS.filter(({ name }) => given[name] !== '' && given[name] !== record[name]);
+    if (differ.length > 0) {
+      throw new Error(
+        `The native project in android/ was generated with ` +
+          differ.map(({ name }) => `${name} ${shown(record[name] ?? '')}`).join(' and ') +
+          `, but this bundling is given ` +
+          differ.map(({ name }) => `${name} ${shown(given[name] ?? '')}`).join(' and ') +
+          `: the app's code and its native project would disagree. Generate the project again with the ` +
+          `values you want (npx expo prebuild --platform android --clean), or leave them out here: the ` +
+          `record (${RECORD_FILE}) is used.`,
+      );
+    }
+    chosen = record;
+  }
+  if (release && resolveSiteDomain(chosen.EXPO_PUBLIC_SITE_DOMAIN) === PLACEHOLDER_SITE_DOMAIN) {
+    throw new Error(
+      `A release needs the site domain, and none was set when the native project was generated: the app ` +
+        `would open the placeholder ${PLACEHOLDER_SITE_DOMAIN}. Generate it with the domain: ` +
+        `EXPO_PUBLIC_SITE_DOMAIN=play.example.com npx expo prebuild --platform android --clean`,
+    );
+  }
+  return chosen;
+}
+
+/**
+ * Puts this bundling's settings into `env` (the bundler inlines them from there) and returns them.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} argv
+ */
+function applyToBundling(projectRoot, env, argv) {
+  const chosen = chooseSettings(readRecord(projectRoot), env, isReleaseBundling(argv));
+  for (const { name, inApp } of BUILD_SETTINGS) {
+    for (const key of inApp === undefined ? [name] : [name, inApp]) {
+      if (chosen[name] === '') delete env[key];
+      else env[key] = chosen[name];
+    }
+  }
+  return chosen;
+}
+
+module.exports = {
+  BUILD_SETTINGS,
+  RECORD_FILE,
+  applyToBundling,
+  chooseSettings,
+  isReleaseBundling,
+  readRecord,
+  recordText,
+  settingsFromEnv,
+};

@@ -1,0 +1,85 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  applyToBundling,
+  chooseSettings,
+  isReleaseBundling,
+  RECORD_FILE,
+  readRecord,
+  recordText,
+} from '../plugins/buildSettingsRecord';
+
+const GRADLE_RELEASE = [
+  'node',
+  '/p/node_modules/@expo/cli/build/bin/cli',
+  'export:embed',
+  '--platform',
+  'android',
+];
+
+describe('which bundling makes a release', () => {
+  it.each<[string, string[], boolean]>([
+    [
+      "the Gradle plugin's release bundling",
+      [...GRADLE_RELEASE, '--dev', 'false', '--minify', 'false'],
+      true,
+    ],
+    ['export:embed --dev=false', [...GRADLE_RELEASE, '--dev=false'], true],
+    ['a debug variant that bundles', [...GRADLE_RELEASE, '--dev', 'true'], false],
+    ['export:embed with its default (dev)', GRADLE_RELEASE, false],
+    ['expo run:android --variant release', ['node', 'expo', 'run:android', '--variant', 'release'], true],
+    ['a flavour of release', ['node', 'expo', 'run:android', '--variant=prodRelease'], true],
+    ['expo run:android (debug)', ['node', 'expo', 'run:android'], false],
+    ['expo export', ['node', 'expo', 'export', '--platform', 'android', '--dev', 'false'], false],
+    ['expo start', ['node', 'expo', 'start'], false],
+  ])('%s: %p', (_, argv, release) => {
+    expect(isReleaseBundling(argv)).toBe(release);
+  });
+});
+
+describe('the settings a bundling uses', () => {
+  const record = { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '/app,/promo' };
+
+  it.each<[string, Record<string, string> | null, Record<string, string>, boolean, Record<string, string>]>([
+    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x' }],
+    ["the record, where the environment has nothing (Gradle's case)", record, {}, true, record],
+    ['the record, where the environment says the same', record, { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, true, record],
+    ['an empty value counts as not given', record, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, false, record],
+    ['a project generated on the placeholder, not released', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }],
+  ])('%s', (_, rec, env, release, chosen) => {
+    expect(chooseSettings(rec, env, release)).toEqual(chosen);
+  }); // prettier-ignore
+
+  it.each<[string, Record<string, string> | null, Record<string, string>, boolean, RegExp]>([
+    ['another domain than the record', record, { EXPO_PUBLIC_SITE_DOMAIN: 'other.example.com' }, false,
+      /generated with EXPO_PUBLIC_SITE_DOMAIN "play.example.com", but this bundling is given EXPO_PUBLIC_SITE_DOMAIN "other.example.com"/],
+    ['a domain where the project was generated without one', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' },
+      { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, false, /generated with EXPO_PUBLIC_SITE_DOMAIN unset/],
+    ['other app paths', record, { SITE_APP_PATHS: '/app' }, false, /SITE_APP_PATHS "\/app,\/promo", but .* SITE_APP_PATHS "\/app"/],
+    ['a release generated without a domain', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, true,
+      /A release needs the site domain.*placeholder casino\.example/],
+    ['a release with no native project and no domain', null, {}, true, /A release needs the site domain/],
+    ['a release naming the placeholder itself', null, { EXPO_PUBLIC_SITE_DOMAIN: 'casino.example' }, true, /A release needs/],
+  ])('stops for %s', (_, rec, env, release, message) => {
+    expect(() => chooseSettings(rec, env, release)).toThrow(message);
+  }); // prettier-ignore
+
+  it("takes the generated project's record into the bundler's environment, unset values removed", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'settings-record-'));
+    try {
+      mkdirSync(path.join(dir, 'android'));
+      writeFileSync(
+        path.join(dir, RECORD_FILE),
+        recordText({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '' }),
+      );
+      expect(readRecord(dir)).toEqual({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '' });
+      const env: Record<string, string | undefined> = { SITE_APP_PATHS: '', PATH: '/bin' };
+      applyToBundling(dir, env, [...GRADLE_RELEASE, '--dev', 'false']);
+      expect(env).toEqual({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', PATH: '/bin' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
