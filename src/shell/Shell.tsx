@@ -7,6 +7,7 @@ import { useCookieFlushInBackground } from '../platform/cookies';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { leaveApp } from '../platform/leaveApp';
 import { forgetLaunchAddress, onLinkArrived, readLaunchAddress } from '../platform/linking';
+import { applySystemBarStyle } from '../platform/systemBars';
 import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { UpdateCheck } from '../update/UpdateCheck';
 import { arrivalAddress } from './arrival';
@@ -76,6 +77,8 @@ export function Shell() {
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const view = compose(state);
+  // Restyled when the strip's colour needs other icons, and only then: never ahead of what the strip shows.
+  useEffect(() => applySystemBarStyle(view.statusIcons), [view.statusIcons]);
 
   return (
     <View style={styles.screen}>

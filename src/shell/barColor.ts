@@ -78,3 +78,11 @@ function linear(channel: number): number {
 export function relativeLuminance(r: number, g: number, b: number): number {
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
+
+/** At or above this luminance a colour is light enough that the status icons drawn on it must be dark. */
+const DARK_ICONS_FROM = 0.45;
+
+/** The status icons that stay readable on an sRGB colour. */
+export function statusIconsOn(r: number, g: number, b: number): 'light' | 'dark' {
+  return relativeLuminance(r, g, b) < DARK_ICONS_FROM ? 'light' : 'dark';
+}

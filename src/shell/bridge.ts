@@ -1,10 +1,7 @@
-import { lowByteOfDecimal, matchTriple, relativeLuminance } from './barColor';
+import { lowByteOfDecimal, matchTriple, statusIconsOn } from './barColor';
 
 /** What the page can tell the app. `color` is 0xFFRRGGBB as an unsigned number. */
 export type PageEvent = { type: 'ready' } | { type: 'bar'; color: number; icons: 'light' | 'dark' };
-
-/** At or above this luminance the strip is light enough that the status icons must be dark. */
-const DARK_ICONS_FROM = 0.45;
 
 /** Reads one page message. Anything it does not recognise gives null; it never throws. */
 export function readPageMessage(text: string): PageEvent | null {
@@ -20,5 +17,5 @@ export function readPageMessage(text: string): PageEvent | null {
   if (r == null || g == null || b == null) return null;
 
   const color = 0xff000000 + r * 0x10000 + g * 0x100 + b;
-  return { type: 'bar', color, icons: relativeLuminance(r, g, b) < DARK_ICONS_FROM ? 'light' : 'dark' };
+  return { type: 'bar', color, icons: statusIconsOn(r, g, b) };
 }

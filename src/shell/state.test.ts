@@ -67,32 +67,37 @@ describe('composition', () => {
     [
       'initial: splash, strip in the splash colour, no bar',
       {},
-      { stripColor: '#0931B5', progressBar: null, splash: true, offline: false },
+      { stripColor: '#0931B5', statusIcons: 'light', progressBar: null, splash: true, offline: false },
+    ],
+    [
+      'a white colour sent before ready: the strip and its icons stay those of the splash',
+      { _barColor: 0xffffffff },
+      { stripColor: '#0931B5', statusIcons: 'light', progressBar: null, splash: true, offline: false },
     ],
     [
       'progress before ready shows no bar',
       { _progress: 40 },
-      { stripColor: '#0931B5', progressBar: null, splash: true, offline: false },
+      { stripColor: '#0931B5', statusIcons: 'light', progressBar: null, splash: true, offline: false },
     ],
     [
       'offline before ready replaces the splash, strip keeps the splash colour',
-      { _offline: true },
-      { stripColor: '#0931B5', progressBar: null, splash: false, offline: true },
+      { _offline: true, _barColor: 0xffffffff },
+      { stripColor: '#0931B5', statusIcons: 'light', progressBar: null, splash: false, offline: true },
     ],
     [
       'ready and loading: the bar with the last progress, strip in the bar colour',
       { _ready: true, _progress: 100 },
-      { stripColor: '#2D2A78', progressBar: 1, splash: false, offline: false },
+      { stripColor: '#2D2A78', statusIcons: 'light', progressBar: 1, splash: false, offline: false },
     ],
     [
-      'ready and idle: the page alone',
+      'ready and idle: the page alone, dark icons on its white strip',
       { _ready: true, _loading: false, _barColor: 0xffffffff },
-      { stripColor: '#FFFFFF', progressBar: null, splash: false, offline: false },
+      { stripColor: '#FFFFFF', statusIcons: 'dark', progressBar: null, splash: false, offline: false },
     ],
     [
       'ready and offline while loading: panel over the bar',
       { _ready: true, _offline: true, _progress: 25 },
-      { stripColor: '#2D2A78', progressBar: 0.25, splash: false, offline: true },
+      { stripColor: '#2D2A78', statusIcons: 'light', progressBar: 0.25, splash: false, offline: true },
     ],
   ])('%s', (_name, patch, expected) => {
     expect(compose(state(patch))).toEqual(expected);

@@ -1,3 +1,4 @@
+import { statusIconsOn } from './barColor';
 import { INITIAL_BAR_COLOR, SPLASH_COLOR } from './constants';
 
 /** The screen's five fields. Everything the user sees is computed from these alone. */
@@ -60,6 +61,8 @@ export function shellReducer(state: ShellState, event: ShellEvent): ShellState {
 /** What the screen draws, front layers last. */
 export type Composition = {
   stripColor: string;
+  /** The status bar's icons: always those readable on the strip as it is drawn, never ahead of it. */
+  statusIcons: 'light' | 'dark';
   progressBar: number | null;
   splash: boolean;
   offline: boolean;
@@ -72,9 +75,16 @@ export function argbToCss(argb: number): string {
   return alpha === 0xff ? `#${hex}` : `#${hex}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+const SPLASH_ARGB = (0xff000000 + parseInt(SPLASH_COLOR.slice(1, 7), 16)) >>> 0;
+
+const iconsOn = (argb: number) => statusIconsOn((argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff);
+
 export function compose(state: ShellState): Composition {
+  // A colour the page sent before it was ready is not on screen yet: the icons stay those of the splash.
+  const strip = state._ready ? state._barColor : SPLASH_ARGB;
   return {
-    stripColor: state._ready ? argbToCss(state._barColor) : SPLASH_COLOR,
+    stripColor: argbToCss(strip),
+    statusIcons: iconsOn(strip),
     progressBar: state._loading && state._ready ? state._progress / 100 : null,
     splash: !state._ready && !state._offline,
     offline: state._offline,

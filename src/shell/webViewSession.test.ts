@@ -61,8 +61,9 @@ describe('a web view session through its events', () => {
     expect(dispatched.at(-1)).toBe('ready');
 
     session.events.onMessage(envelope({ ch: 'page', text: 'bar:255,255,255' }), SITE);
-    expect(applySystemBarStyle).toHaveBeenCalledWith('dark');
     expect(dispatched.at(-1)).toBe('barColor');
+    // The icons are the screen's: they follow the strip it draws, not the message.
+    expect(applySystemBarStyle).not.toHaveBeenCalled();
     // Only the site's own frames speak.
     session.events.onMessage(envelope({ ch: 'page', text: 'ready' }), 'https://ads.test');
     expect(dispatched.at(-1)).toBe('barColor');

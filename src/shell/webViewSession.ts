@@ -1,5 +1,4 @@
 import { launchExternal } from '../platform/externalLaunch';
-import { applySystemBarStyle } from '../platform/systemBars';
 import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
@@ -166,7 +165,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
         if (message.type === 'ready') {
           ctx.dispatch({ type: 'ready' });
         } else {
-          applySystemBarStyle(message.icons);
+          // The icons follow the strip as the screen draws it (compose), not the colour as it arrives.
           ctx.dispatch({ type: 'barColor', color: message.color });
         }
       }
