@@ -54,7 +54,6 @@ const COLOUR_SIZES: [string, number][] = [
   ['1 MB', MB],
 ];
 
-const OTHER = 'https://other.test/';
 const effects = { launch: (): void => undefined, openInside: (): void => undefined };
 // The handler's answer alone: what it leaves for after the answer is timed by the decision rows.
 const answerOnly = { ...effects, defer: (): void => undefined };
@@ -117,11 +116,7 @@ export function workloads(): Workload[] {
         limitMs,
         prepare: () => {
           const url = make();
-          return () => {
-            // Another address first, so that the reader's memory of its last text never answers for it.
-            decideNavigation(OTHER);
-            return judge(url);
-          };
+          return () => judge(url);
         },
       });
     }

@@ -1,3 +1,4 @@
+import { formatUri } from '../../src/lib/uri';
 import { onNavigationRequest, onOpenWindow, type LaunchPlan } from '../../src/shell/navigation';
 import type { Code } from './codes';
 
@@ -38,7 +39,9 @@ function looksLikeTheSite(url: string, domain: string): boolean {
 }
 
 function planText(plan: LaunchPlan): string {
-  return plan.map((step) => (step.open === 'inside' ? `inside: ${step.uri}` : step.uri)).join(', else ');
+  return plan
+    .map((step) => (step.open === 'inside' ? `inside: ${formatUri(step.uri)}` : formatUri(step.uri)))
+    .join(', else ');
 }
 
 type Answer = Omit<JudgedLink, keyof PageLink | 'count'>;
@@ -93,7 +96,8 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
   }
   const { navigate, inside, plans } = await runPolicy(link, domain);
   const popup = link.kind === 'popup' || link.kind === 'window.open';
-  const loaded = inside[0] ?? plans.find((p) => p[0]?.open === 'inside')?.[0]?.uri;
+  const insideStep = plans.find((p) => p[0]?.open === 'inside')?.[0];
+  const loaded = inside[0] ?? (insideStep === undefined ? undefined : formatUri(insideStep.uri));
   if (navigate) return { group: 'inside', outcome: 'loads in the app', finding: null };
   if (loaded !== undefined) {
     // A relative address takes the page's scheme: http only on a copy of the site served over http.

@@ -28,12 +28,11 @@ export type Uri = {
 };
 
 // Each finds the first character that does not belong to the set (a `%` belongs only as `%` HEXDIG HEXDIG).
-// `g` so that a search can start at lastIndex without copying the text.
 // Path, query and fragment, and the '#' between the last two: a second '#' is looked for on its own.
-const NOT_QUERY = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]|%(?![0-9A-Fa-f]{2})/g;
+const NOT_QUERY = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_USERINFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
-const SCHEME = /[A-Za-z][A-Za-z0-9+\-.]*:/y;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*:/;
 const DIGITS = /^[0-9]*$/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
@@ -54,9 +53,18 @@ function authorityEnd(s: string, from: number): number {
 
 /** Where the first character at or after `from` that `notInSet` finds is, or -1. */
 function firstOutside(notInSet: RegExp, s: string, from: number): number {
-  notInSet.lastIndex = from;
-  const found = notInSet.exec(s);
+  // A global copy of its own starts at `from` without copying the text, and leaves nothing behind for the
+  // next search.
+  const search = new RegExp(notInSet, 'g');
+  search.lastIndex = from;
+  const found = search.exec(s);
   return found === null ? -1 : found.index;
+}
+
+/** Where the `:` after the scheme at the start of `text` is, or -1 when it starts with no scheme. */
+function schemeColon(text: string): number {
+  const scheme = SCHEME.exec(text);
+  return scheme === null ? -1 : scheme[0].length - 1;
 }
 
 /**
@@ -152,54 +160,107 @@ function parseAuthority(a: string): Authority | null {
   return { userinfo, host: host.toLowerCase(), port };
 }
 
+/** Scheme and authority of an address, as parseEscaped reads them. */
+export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
+
+type HeadAt = { head: UriHead; restAt: number };
+
+/** Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable. */
+function readAuthorityAt(text: string, colon: number): HeadAt | null {
+  const scheme = text.slice(0, colon).toLowerCase();
+  if (!text.startsWith('//', colon + 1)) {
+    return { head: { scheme, userinfo: undefined, host: undefined, port: undefined }, restAt: colon + 1 };
+  }
+  const restAt = authorityEnd(text, colon + 3);
+  const authority = parseAuthority(text.slice(colon + 3, restAt));
+  if (authority === null) return null;
+  return {
+    head: { scheme, userinfo: authority.userinfo, host: authority.host, port: authority.port },
+    restAt,
+  };
+}
+
+// Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
+const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
+/** As readAuthorityAt, from the start of the text; undefined for a special scheme without `//`. */
+function readHeadAt(text: string): HeadAt | null | undefined {
+  if (typeof text !== 'string') return null;
+  const colon = schemeColon(text);
+  if (colon === -1) return null;
+  if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
+    return undefined; // its rest is not escaped, so only the whole strict reading can tell
+  }
+  return readAuthorityAt(text, colon);
+}
+
 /** The URI written in `text`, or null when RFC 3986 does not read it as an absolute URI. */
 export function parseUri(text: string): Uri | null {
-  return parse(text, false);
+  if (typeof text !== 'string') return null;
+  const colon = schemeColon(text);
+  if (colon === -1) return null;
+  const at = readAuthorityAt(text, colon);
+  if (at === null) return null;
+  // Path, query and fragment in one pass: the path ends at the first '?', so it holds none, and a fragment
+  // holds no second '#'. Without an authority the path cannot start with '//' (that would be one).
+  if (!inQuerySet(text, at.restAt) || hasSecondHash(text, at.restAt)) return null;
+  return withRest(at.head, text, at.restAt);
 }
 
 /**
- * `parseUri(escapeAfterAuthority(text))`, without reading again what the escaping has just made valid: on a
- * multi-megabyte data: address that is half the time.
+ * `parseUri(escapeAfterAuthority(text))`: the address as the engine hands it over, read once. Scheme and
+ * authority are read as strictly as parseUri reads them; the rest is escaped where it needs it and then split,
+ * without being read a second time.
  */
 export function parseEscaped(text: string): Uri | null {
-  const escaped = escapeAfterAuthority(text);
-  return parse(escaped, escaped !== text || lastEscapeFoundValid === text);
+  const at = readHeadAt(text);
+  if (at === undefined) return parseUri(text);
+  if (at === null) return null;
+  return readRestFrom(text, at.head, at.restAt);
 }
 
-function parse(text: string, restKnownValid: boolean): Uri | null {
-  if (typeof text !== 'string') return null;
-  SCHEME.lastIndex = 0;
-  if (!SCHEME.test(text)) return null;
-  const colon = SCHEME.lastIndex - 1;
+/**
+ * The whole address whose scheme and authority `readHead(text)` gave as `head`, as parseEscaped reads it:
+ * only what follows the authority is read here.
+ */
+export function readRest(text: string, head: UriHead): Uri | null {
+  return readRestFrom(text, head, restStart(text, head));
+}
 
-  const hash = text.indexOf('#', colon + 1);
-  const end = hash === -1 ? text.length : hash;
-  const question = text.indexOf('?', colon + 1);
-  const pathEnd = question === -1 || question > end ? end : question;
-
-  let authority: Authority | undefined;
-  let pathStart = colon + 1;
-  if (text.startsWith('//', pathStart)) {
-    const slash = text.indexOf('/', pathStart + 2);
-    const authEnd = slash === -1 || slash > pathEnd ? pathEnd : slash;
-    const parsed = parseAuthority(text.slice(pathStart + 2, authEnd));
-    if (parsed === null) return null;
-    authority = parsed;
-    pathStart = authEnd;
+function readRestFrom(text: string, head: UriHead, from: number): Uri | null {
+  if (!hasSecondHash(text, from) && inQuerySet(text, from)) return withRest(head, text, from);
+  try {
+    return withRest(head, encodeAfterAuthority(text.slice(from)), 0);
+  } catch {
+    return null; // a lone surrogate: no UTF-8 for it, so no escape
   }
-  // Path, query and fragment in one pass: the path ends at the first '?', so it holds none, and a fragment
-  // holds no second '#'. Without an authority the path cannot start with '//' (ruled out above).
-  if (!restKnownValid && !inQuerySet(text, pathStart)) return null;
-  if (hash !== -1 && text.indexOf('#', hash + 1) !== -1) return null;
+}
 
+/** Where the text of an address whose head was read goes on after its authority (or after the scheme). */
+function restStart(text: string, head: UriHead): number {
+  const afterScheme = head.scheme.length + 1;
+  return head.host === undefined ? afterScheme : authorityEnd(text, afterScheme + 2);
+}
+
+function hasSecondHash(s: string, from: number): boolean {
+  const hash = s.indexOf('#', from);
+  return hash !== -1 && s.indexOf('#', hash + 1) !== -1;
+}
+
+/** `head` with path, query and fragment cut from `s` at `from`, which holds only valid characters. */
+function withRest(head: UriHead, s: string, from: number): Uri {
+  const hash = s.indexOf('#', from);
+  const end = hash === -1 ? s.length : hash;
+  const question = s.indexOf('?', from);
+  const pathEnd = question === -1 || question > end ? end : question;
   return {
-    scheme: text.slice(0, colon).toLowerCase(),
-    userinfo: authority?.userinfo,
-    host: authority?.host,
-    port: authority?.port,
-    path: text.slice(pathStart, pathEnd),
-    query: pathEnd < end ? text.slice(pathEnd + 1, end) : undefined,
-    fragment: hash === -1 ? undefined : text.slice(hash + 1),
+    scheme: head.scheme,
+    userinfo: head.userinfo,
+    host: head.host,
+    port: head.port,
+    path: s.slice(from, pathEnd),
+    query: pathEnd < end ? s.slice(pathEnd + 1, end) : undefined,
+    fragment: hash === -1 ? undefined : s.slice(hash + 1),
   };
 }
 
@@ -218,9 +279,7 @@ export function formatUri(uri: Uri): string {
   return out;
 }
 
-// Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
-const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
-
+// Global, for replace, which starts every search at 0 and leaves lastIndex at 0.
 const KEPT_ESCAPE = /%25(?=[0-9A-Fa-f]{2})/g;
 // Hermes collects every match of a global replace first, and runs out of memory at some hundred thousand:
 // the text is encoded in pieces of this size.
@@ -231,19 +290,18 @@ function isLowSurrogate(code: number): boolean {
 }
 
 /**
- * encodeURI leaves exactly the query set and '#' as they are, writes the rest as UTF-8 escapes, and throws on
- * a lone surrogate (no UTF-8 for it). It also escapes the '%' of every escape already there, which is put
- * back: a '%' followed by two hex digits was one, any other '%' stays escaped. Every '#' after the first is
- * escaped too.
+ * `raw` through `encoder`, with the escapes that were already there put back. encodeURI leaves exactly the
+ * query set and '#' as they are, writes the rest as UTF-8 escapes, and throws on a lone surrogate (no UTF-8
+ * for it). It also escapes the '%' of every escape already there, which is put back: a '%' followed by two
+ * hex digits was one, any other '%' stays escaped.
  */
-// What encodeURIComponent escapes beyond encodeURI, '#' aside.
-const RESERVED = [';', '/', '?', ':', '@', '&', '=', '+', '$', ','];
-
-/** `raw` through `encoder`, with the escapes that were already there put back. */
 function encode(raw: string, encoder: (text: string) => string): string {
   // Only a '%' that was there can have been an escape; a piece without one needs no second pass.
   return raw.indexOf('%') === -1 ? encoder(raw) : encoder(raw).replace(KEPT_ESCAPE, '%');
 }
+
+// What encodeURIComponent escapes beyond encodeURI, '#' aside.
+const RESERVED: readonly string[] = [';', '/', '?', ':', '@', '&', '=', '+', '$', ','];
 
 /** A piece after the fragment's '#', where every further '#' is escaped too. */
 function encodeInFragment(raw: string): string {
@@ -293,11 +351,7 @@ function encodeAfterAuthority(rest: string): string {
  * percent-encoded (as UTF-8) before reading; the scheme and the authority stay exactly as strict. Returns the
  * text unchanged when nothing needs it, or when it cannot be read that far.
  */
-// The text escapeAfterAuthority last found valid as it was, after its authority (parseEscaped reads it).
-let lastEscapeFoundValid: string | null = null;
-
 export function escapeAfterAuthority(text: string): string {
-  lastEscapeFoundValid = null;
   if (typeof text !== 'string') return text;
   const colon = text.indexOf(':');
   if (colon < 1) return text;
@@ -307,13 +361,7 @@ export function escapeAfterAuthority(text: string): string {
   } else if (SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
     return text;
   }
-
-  const hash = text.indexOf('#', start);
-  const secondHash = hash === -1 ? -1 : text.indexOf('#', hash + 1);
-  if (secondHash === -1 && inQuerySet(text, start)) {
-    lastEscapeFoundValid = text;
-    return text;
-  }
+  if (!hasSecondHash(text, start) && inQuerySet(text, start)) return text;
   try {
     return text.slice(0, start) + encodeAfterAuthority(text.slice(start));
   } catch {
@@ -321,11 +369,8 @@ export function escapeAfterAuthority(text: string): string {
   }
 }
 
-/** Scheme and authority of an address, as parseEscaped reads them. */
-export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
-
-const SURROGATE = /[\uD800-\uDFFF]/g;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const SURROGATE = /[\uD800-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function hasLoneSurrogate(s: string, from: number): boolean {
   return firstOutside(SURROGATE, s, from) !== -1 && firstOutside(LONE_SURROGATE, s, from) !== -1;
@@ -335,33 +380,19 @@ function hasLoneSurrogate(s: string, from: number): boolean {
  * What parseEscaped(text) reads as scheme and authority, without building the rest: null when it reads
  * nothing, undefined when only the whole reading can tell (a special scheme without `//`, whose rest is not
  * escaped). After the authority, escaping makes any text valid but one with a lone surrogate, so that is all
- * there is to check: no multi-megabyte escaping to decide where an address leads.
+ * there is to check: no multi-megabyte escaping to decide where an address leads. readRest reads the rest.
  */
+export function readHead(text: string): UriHead | null | undefined {
+  const at = readHeadAt(text);
+  if (at === null || at === undefined) return at;
+  return hasLoneSurrogate(text, at.restAt) ? null : at.head;
+}
+
 /**
  * `text` with its scheme and authority as `readHead` read them (scheme and host in lower case) and the rest
  * exactly as written. Only for a text whose head was read with an authority.
  */
 export function withHeadWrittenBack(text: string, head: UriHead): string {
-  const rest = text.slice(authorityEnd(text, text.indexOf('//') + 2));
+  const rest = text.slice(restStart(text, head));
   return formatUri({ ...head, path: '', query: undefined, fragment: undefined }) + rest;
-}
-
-export function readHead(text: string): UriHead | null | undefined {
-  if (typeof text !== 'string') return null;
-  SCHEME.lastIndex = 0;
-  if (!SCHEME.test(text)) return null;
-  const colon = SCHEME.lastIndex - 1;
-  const scheme = text.slice(0, colon).toLowerCase();
-  let rest = colon + 1;
-  let authority: Authority | undefined;
-  if (text.startsWith('//', rest)) {
-    rest = authorityEnd(text, rest + 2);
-    const parsed = parseAuthority(text.slice(colon + 3, rest));
-    if (parsed === null) return null;
-    authority = parsed;
-  } else if (SPECIAL_SCHEMES.has(scheme)) {
-    return undefined;
-  }
-  if (hasLoneSurrogate(text, rest)) return null;
-  return { scheme, userinfo: authority?.userinfo, host: authority?.host, port: authority?.port };
 }

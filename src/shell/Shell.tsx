@@ -14,11 +14,17 @@ import { arrivalAddress } from './arrival';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT_NAME } from './constants';
 import { INJECTED_SCRIPT } from './injected';
 import { LaunchPrompt } from './LaunchPrompt';
-import { launchLabel } from './navigation';
+import { launchLabel, type LaunchPlan } from './navigation';
 import { Offline } from './Offline';
 import { Splash } from './Splash';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from './webViewSession';
+
+/** What the launch dialog names: the first app the plan would open. */
+function launchLabelOf(plan: LaunchPlan): string {
+  const step = plan.find((s) => s.open === 'app');
+  return step === undefined ? '' : launchLabel(step.uri);
+}
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
@@ -125,7 +131,7 @@ export function Shell() {
       <UpdateCheck />
       {sessionView.asked !== null && (
         <LaunchPrompt
-          label={launchLabel(sessionView.asked.plan.find((step) => step.open === 'app')?.uri ?? '')}
+          label={launchLabelOf(sessionView.asked.plan)}
           visible={sessionView.asked.visible}
           onOpen={openAsked}
           onClose={closeAsked}

@@ -1,5 +1,5 @@
 import { SITE_DOMAIN } from './constants';
-import { _inside, readAddress } from './navigation';
+import { isOfSite, readAddress } from './navigation';
 
 /**
  * The web view gives the page one channel to the app. Three conversations share it: the page protocol
@@ -29,7 +29,7 @@ export const ENVELOPE_TAG = 1;
 /** Only the site's own frames may speak: the library injects its object into frames of every origin. */
 export function isSiteOrigin(origin: string, domain: string = SITE_DOMAIN): boolean {
   const uri = readAddress(origin);
-  return uri !== null && _inside(uri, domain);
+  return uri !== null && isOfSite(uri, domain);
 }
 
 export function openEnvelope(data: unknown, origin: unknown, domain: string = SITE_DOMAIN): Envelope | null {

@@ -1,22 +1,29 @@
-import { readIntent, type IntentLink } from './intent';
+import { formatUri, type Uri } from '../lib/uri';
+import { readIntent } from './intent';
 import { readAddress } from './navigation';
 
-const read = (text: string): IntentLink | null => {
-  const uri = readAddress(text);
-  return uri === null ? null : readIntent(uri);
+// The link written out as text for the table: its addresses as they would be judged.
+type WrittenLink = { target: string | null; package: string | null; fallback: string | null };
+const text = (uri: Uri | null): string | null => (uri === null ? null : formatUri(uri));
+const read = (address: string): WrittenLink | null => {
+  const uri = readAddress(address);
+  const found = uri === null ? null : readIntent(uri);
+  return found === null
+    ? null
+    : { target: text(found.target), package: found.package, fallback: text(found.fallback) };
 };
 const link = (
   target: string | null,
   pkg: string | null = null,
   fallback: string | null = null,
-): IntentLink => ({
+): WrittenLink => ({
   target,
   package: pkg,
   fallback,
 });
 
 describe('readIntent', () => {
-  it.each<[string, string, IntentLink | null]>([
+  it.each<[string, string, WrittenLink | null]>([
     // As pages write them.
     [
       'maps directions',

@@ -1,4 +1,4 @@
-import { formatUri, type Uri } from '../lib/uri';
+import { parseEscaped, type Uri } from '../lib/uri';
 
 /**
  * What an Android intent link (`intent://HOST/PATH?Q#Intent;scheme=S;package=P;...;end`) asks for, as far as
@@ -10,12 +10,18 @@ import { formatUri, type Uri } from '../lib/uri';
  * web page (this app's own among them).
  */
 export type IntentLink = {
-  /** `S:` followed by what follows `intent:`, not yet judged; null when the link names no scheme or no address. */
-  readonly target: string | null;
+  /**
+   * The address the link is about, not yet judged: what follows `intent:`, under the scheme it names; null when
+   * it names no scheme or there is nothing after `intent:`.
+   */
+  readonly target: Uri | null;
   /** A well-formed Android package name, or null. */
   readonly package: string | null;
-  /** `S.browser_fallback_url`, percent-decoded, not yet judged; null when absent. */
-  readonly fallback: string | null;
+  /**
+   * `S.browser_fallback_url`, percent-decoded and read as an address arriving from the page, not yet judged;
+   * null when absent or not an address.
+   */
+  readonly fallback: Uri | null;
 };
 
 const FRAGMENT_START = 'Intent;';
@@ -71,7 +77,7 @@ export function readIntent(uri: Uri): IntentLink | null {
   let inSelector = false;
   let scheme: string | null = null;
   let pkg: string | null = null;
-  let fallback: string | null = null;
+  let fallback: Uri | null = null;
   for (const item of items) {
     if (item === 'SEL') {
       if (inSelector) return null;
@@ -99,12 +105,14 @@ export function readIntent(uri: Uri): IntentLink | null {
       if (!isPackageName(value)) return null;
       pkg = value;
     } else if (key === FALLBACK_KEY) {
-      fallback = value;
+      // A text of its own, which enters here: read once, like any address the page hands over.
+      fallback = parseEscaped(value);
     }
   }
 
   // What follows `intent:` becomes the address under the named scheme, as Android's parseUri builds it.
-  const rest = formatUri({ ...uri, scheme: 'x', fragment: undefined }).slice('x:'.length);
-  const target = scheme === null || scheme === 'intent' || rest === '' ? null : `${scheme}:${rest}`;
+  const nothingAfter = uri.host === undefined && uri.path === '' && uri.query === undefined;
+  const target =
+    scheme === null || scheme === 'intent' || nothingAfter ? null : { ...uri, scheme, fragment: undefined };
   return { target, package: pkg, fallback };
 }

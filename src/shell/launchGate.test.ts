@@ -1,5 +1,8 @@
 import { createTouchClock, routeLaunch, runLaunchPlan, TOUCH_WINDOW_MS } from './launchGate';
-import type { LaunchPlan } from './navigation';
+import { readAddress, type LaunchPlan } from './navigation';
+import type { Uri } from '../lib/uri';
+
+const uri = (text: string) => readAddress(text) as Uri;
 
 describe('the touch clock', () => {
   let t = 0;
@@ -36,8 +39,8 @@ describe('the touch clock', () => {
 });
 
 describe('the launch gate', () => {
-  const app: LaunchPlan = [{ open: 'app', uri: 'tel:1' }];
-  const site: LaunchPlan = [{ open: 'inside', uri: 'https://casino.example/' }];
+  const app: LaunchPlan = [{ open: 'app', uri: uri('tel:1') }];
+  const site: LaunchPlan = [{ open: 'inside', uri: uri('https://casino.example/') }];
 
   it.each<[string, LaunchPlan, boolean, 'run' | 'ask' | 'none']>([
     ['another app after a touch', app, true, 'run'],
@@ -54,10 +57,10 @@ describe('the launch gate', () => {
 describe('runLaunchPlan', () => {
   const noApp = () => Promise.reject(new Error('No Activity found to handle Intent'));
   const plan: LaunchPlan = [
-    { open: 'app', uri: 'uzpay://pay' },
-    { open: 'app', uri: 'market://details?id=uz.pay' },
-    { open: 'inside', uri: 'https://casino.example/pay' },
-    { open: 'app', uri: 'https://never.test/' },
+    { open: 'app', uri: uri('uzpay://pay') },
+    { open: 'app', uri: uri('market://details?id=uz.pay') },
+    { open: 'inside', uri: uri('https://casino.example/pay') },
+    { open: 'app', uri: uri('https://never.test/') },
   ];
 
   it.each<[string, string[], string[], string | null]>([

@@ -1,3 +1,4 @@
+import { formatUri } from '../lib/uri';
 import type { LaunchPlan } from './navigation';
 
 /**
@@ -53,7 +54,8 @@ export function routeLaunch(plan: LaunchPlan, clock: TouchClock): 'run' | 'ask' 
 /**
  * Tries the plan's steps in order until one opens something: a page of the site always does; an app launch
  * fails when no app takes the address (Linking.openURL rejects: RN's IntentModule catches the
- * ActivityNotFoundException of startActivity and rejects the promise). Never rejects.
+ * ActivityNotFoundException of startActivity and rejects the promise). Each step's address is written out as
+ * text here, where the launch and the load need it. Never rejects.
  */
 export async function runLaunchPlan(
   plan: LaunchPlan,
@@ -63,14 +65,15 @@ export async function runLaunchPlan(
   for (const step of plan) {
     try {
       if (step.open === 'inside') {
-        openInside(step.uri);
+        openInside(formatUri(step.uri));
         return;
       }
-      await launch(step.uri);
+      await launch(formatUri(step.uri));
       return;
     } catch {
       // The next step is the answer to this one failing.
     }
   }
-  if (plan.length > 0) console.warn('no app took', plan[0]?.uri);
+  const first = plan[0];
+  if (first !== undefined) console.warn('no app took', formatUri(first.uri));
 }

@@ -1,18 +1,18 @@
 import { SITE_DOMAIN } from './constants';
 import {
-  _inside,
   decideNavigation,
   inAppAddress,
+  isOfSite,
   launchLabel,
   onNavigationRequest,
   onOpenWindow,
   planLaunch,
+  readAddress,
   type LaunchPlan,
-  type LaunchStep,
   type NavigationDecision,
 } from './navigation';
 import * as uriModule from '../lib/uri';
-import { formatUri, parseUri } from '../lib/uri';
+import { formatUri, parseUri, type Uri } from '../lib/uri';
 
 const D = SITE_DOMAIN;
 // The site domain with its first letter percent-encoded: the engine decodes it, a text comparison does not.
@@ -166,7 +166,7 @@ describe('decideNavigation', () => {
   });
 });
 
-describe('_inside', () => {
+describe('isOfSite', () => {
   const uri = (text: string) => parseUri(text) as NonNullable<ReturnType<typeof parseUri>>;
 
   it.each<[string, boolean]>([
@@ -176,16 +176,25 @@ describe('_inside', () => {
     [`https://${D.slice(1)}/`, false],
     [`https://${D}x/`, false],
   ])('%s → %s', (text, inside) => {
-    expect(_inside(uri(text))).toBe(inside);
+    expect(isOfSite(uri(text))).toBe(inside);
   });
 });
 
-const effects = () => ({ launch: jest.fn(), openInside: jest.fn() });
-const app = (uri: string): LaunchStep => ({ open: 'app', uri });
-const inside = (uri: string): LaunchStep => ({ open: 'inside', uri });
+const effects = () => ({ launch: jest.fn<void, [LaunchPlan]>(), openInside: jest.fn() });
+// Plans are written out as text for the tables: the addresses as they would be launched and loaded.
+type WrittenStep = { open: 'app' | 'inside'; uri: string };
+const written = (plan: LaunchPlan): WrittenStep[] =>
+  plan.map((step) => ({ open: step.open, uri: formatUri(step.uri) }));
+const launched = (fx: ReturnType<typeof effects>) => fx.launch.mock.calls.map(([plan]) => [written(plan)]);
+const app = (uri: string): WrittenStep => ({ open: 'app', uri });
+const inside = (uri: string): WrittenStep => ({ open: 'inside', uri });
+const planFor = (address: string, domain?: string): WrittenStep[] => {
+  const uri = readAddress(address);
+  return uri === null ? [] : written(planLaunch(uri, domain));
+};
 
 describe('onNavigationRequest', () => {
-  it.each<[string, boolean, LaunchPlan | null, string | null]>([
+  it.each<[string, boolean, WrittenStep[] | null, string | null]>([
     [`https://www.${D}/`, true, null, null],
     ['about:blank', true, null, null],
     ['tel:+998901234567', false, [app('tel:+998901234567')], null],
@@ -201,7 +210,7 @@ describe('onNavigationRequest', () => {
     expect(onNavigationRequest(url, fx)).toBe(answer);
     // What to open instead is worked out once the answer has gone back to the web view.
     await Promise.resolve();
-    expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
+    expect(launched(fx)).toEqual(plan === null ? [] : [[plan]]);
     expect(fx.openInside.mock.calls).toEqual(load === null ? [] : [[load]]);
   });
 
@@ -212,7 +221,7 @@ describe('onNavigationRequest', () => {
     expect(fx.launch).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(fx.launch).toHaveBeenCalledTimes(1);
-    expect(fx.launch.mock.calls[0]?.[0]?.[0]?.uri).toMatch(/^https:\/\/other\.test\/\?q=(%5B%5D)+$/);
+    expect(launched(fx)[0]?.[0]?.[0]?.uri).toMatch(/^https:\/\/other\.test\/\?q=(%5B%5D)+$/);
   });
 
   it('prevents, and reports, when the address cannot be judged', () => {
@@ -230,7 +239,7 @@ describe('onNavigationRequest', () => {
 });
 
 describe('onOpenWindow', () => {
-  it.each<[string, string | null, LaunchPlan | null]>([
+  it.each<[string, string | null, WrittenStep[] | null]>([
     [`https://WWW.${D}/promo?x=1`, `https://www.${D}/promo?x=1`, null],
     [`http://WWW.${D}/promo?x=1#a`, `https://www.${D}/promo?x=1#a`, null],
     ['https://other.test/', null, [app('https://other.test/')]],
@@ -254,7 +263,7 @@ describe('onOpenWindow', () => {
     const fx = effects();
     onOpenWindow(url, fx);
     expect(fx.openInside.mock.calls).toEqual(opened === null ? [] : [[opened]]);
-    expect(fx.launch.mock.calls).toEqual(plan === null ? [] : [[plan]]);
+    expect(launched(fx)).toEqual(plan === null ? [] : [[plan]]);
   });
 
   it('never throws, whatever fails', async () => {
@@ -307,7 +316,7 @@ describe('inAppAddress', () => {
 const STORE = 'https://play.google.com/store/apps/details?id=';
 
 describe('planLaunch', () => {
-  it.each<[string, string, LaunchPlan]>([
+  it.each<[string, string, WrittenStep[]]>([
     ['a plain address', 'tel:+998901234567', [app('tel:+998901234567')]],
     [
       'a store link',
@@ -403,12 +412,12 @@ describe('planLaunch', () => {
     ['an intent link that cannot be read', 'intent://x#Intent;scheme=exapp', []],
     ['a text that is no URI', 'intent://a\\b#Intent;scheme=x;end', []],
   ])('%s', (_label, address, plan) => {
-    expect(planLaunch(address)).toEqual(plan);
+    expect(planFor(address)).toEqual(plan);
   });
 
   it('judges a fallback by the domain it is given', () => {
     const link = 'intent://o#Intent;scheme=exapp;S.browser_fallback_url=https%3A%2F%2Fother.test%2F;end';
-    expect(planLaunch(link, 'other.test')).toEqual([app('exapp://o'), inside('https://other.test/')]);
+    expect(planFor(link, 'other.test')).toEqual([app('exapp://o'), inside('https://other.test/')]);
   });
 
   it('never throws, whatever the text', () => {
@@ -434,7 +443,7 @@ describe('planLaunch', () => {
       let text = '';
       for (let n = 1 + Math.floor(next() * 10); n > 0; n--)
         text += pieces[Math.floor(next() * pieces.length)];
-      expect(() => planLaunch(text)).not.toThrow();
+      expect(() => planFor(text)).not.toThrow();
       expect(() => onNavigationRequest(text, effects())).not.toThrow();
     }
   });
@@ -450,7 +459,7 @@ describe('launchLabel', () => {
     ['sms:+998901234567?body=secret', 'sms:'],
     ['HTTPS://User:Pw@Other.TEST:8443/x', 'https://other.test'],
   ])('%s → %s', (address, label) => {
-    expect(launchLabel(address)).toBe(label);
+    expect(launchLabel(readAddress(address) as Uri)).toBe(label);
   });
 });
 
@@ -640,6 +649,18 @@ describe('readHead', () => {
           ? null
           : { scheme: whole.scheme, userinfo: whole.userinfo, host: whole.host, port: whole.port };
       expect([text, quick]).toEqual([text, wholeHead]);
+    }
+  });
+
+  it.each(heads)('reads, after %j, what the escaping and then the strict reading give', (head) => {
+    for (const rest of rests) {
+      const text = head + rest;
+      const whole = uriModule.parseEscaped(text);
+      expect([text, whole]).toEqual([text, parseUri(uriModule.escapeAfterAuthority(text))]);
+      // From the head alone, only what follows the authority is read.
+      const quick = uriModule.readHead(text);
+      if (quick !== null && quick !== undefined)
+        expect([text, uriModule.readRest(text, quick)]).toEqual([text, whole]);
     }
   });
 

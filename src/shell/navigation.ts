@@ -1,9 +1,29 @@
 import { SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
-import { formatUri, parseEscaped, readHead, withHeadWrittenBack, type Uri, type UriHead } from '../lib/uri';
+import {
+  formatUri,
+  parseEscaped,
+  readHead,
+  readRest,
+  withHeadWrittenBack,
+  type Uri,
+  type UriHead,
+} from '../lib/uri';
 
 export type { Uri } from '../lib/uri';
 
+/**
+ * What the policy decides for an address it has read: whether the web view may load it, which address, if
+ * any, to hand to another application (see `planLaunch`), and which address of the site to load instead.
+ */
+export type Decision = {
+  readonly navigate: boolean;
+  /** The address as judged; null when none. */
+  readonly launch: Uri | null;
+  readonly load?: Uri;
+};
+
+/** A decision written out as text, for the tools that show it. */
 export type NavigationDecision = {
   /** Whether the web view may load the address it was asked for. */
   navigate: boolean;
@@ -14,13 +34,17 @@ export type NavigationDecision = {
 };
 
 /** One way of opening a launched address: in another app (may find none), or as a page of the site. */
-export type LaunchStep = { open: 'app'; uri: string } | { open: 'inside'; uri: string };
+export type LaunchStep =
+  { readonly open: 'app'; readonly uri: Uri } | { readonly open: 'inside'; readonly uri: Uri };
 
 /** What a launch tries, in order, until one step opens something. */
 export type LaunchPlan = readonly LaunchStep[];
 
+const NAVIGATE: Decision = Object.freeze({ navigate: true, launch: null });
+const PREVENT: Decision = Object.freeze({ navigate: false, launch: null });
+
 // Schemes a page of the site uses for its own content; the engine keeps them to the page's own origin.
-const OWN_CONTENT_SCHEMES = new Set(['about', 'data', 'blob']);
+const OWN_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
 
 // The engine does not load the text that was judged: it reads it again by WHATWG rules, which decode
 // percent-escapes in the host (`%2e` becomes a dot, `%2f` makes the address invalid) and reject ports above
@@ -28,22 +52,18 @@ const OWN_CONTENT_SCHEMES = new Set(['about', 'data', 'blob']);
 // the rest goes out like any other address.
 const MAX_PORT = 65535;
 
-// The last text read and what it gave: a popup reads its address more than once, and one of megabytes
-// costs milliseconds each time on the phone. A Uri is never changed once made.
-let lastRead: { text: string; uri: Uri | null } | null = null;
-
-/** Reads an address as RFC 3986 does, after encoding what the engine leaves raw beyond the authority. */
+/**
+ * Reads an address as the web view hands it over: RFC 3986, after encoding what the engine leaves raw beyond
+ * the authority. Where the address enters the app, once; from there on it travels as the Uri.
+ */
 export function readAddress(text: string): Uri | null {
-  if (lastRead !== null && lastRead.text === text) return lastRead.uri;
-  const uri = parseEscaped(text);
-  lastRead = { text, uri };
-  return uri;
+  return parseEscaped(text);
 }
 
 // What a host the reader accepted (lower case, unreserved, sub-delims, escapes, or an IP literal in
 // brackets) may hold beyond a-z, 0-9, '-' and '.'. Looked for one by one with indexOf, which runs at memory speed on Hermes; a loop or a class
 // search over a multi-megabyte host visits every character.
-const NOT_IN_DNS_NAMES = [
+const NOT_IN_DNS_NAMES: readonly string[] = [
   '%',
   '_',
   '~',
@@ -69,7 +89,7 @@ function isDnsName(host: string): boolean {
   return NOT_IN_DNS_NAMES.every((c) => !host.includes(c));
 }
 
-function engineReadsAlike(uri: Uri): boolean {
+function engineReadsAlike(uri: UriHead): boolean {
   if (uri.host === undefined || !isDnsName(uri.host)) return false;
   if (uri.port === undefined) return true;
   const digits = uri.port.replace(/^0+/, '');
@@ -77,10 +97,11 @@ function engineReadsAlike(uri: Uri): boolean {
 }
 
 /**
- * Whether the address belongs to the site: http or https, on the site domain or any subdomain of it. The app
- * judges by its build-time domain; the site's developers' tools pass the domain they are checking.
+ * Whether the address is of the site: http or https, on the site domain or any subdomain of it, read alike by
+ * the engine. Scheme and authority settle it, so a head read alone is enough. The app judges by its build-time
+ * domain; the site's developers' tools pass the domain they are checking.
  */
-export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
+export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
   if (uri.scheme !== 'https' && uri.scheme !== 'http') return false;
   // The domain first: it settles most addresses at once, whatever the length of their host.
   const host = uri.host;
@@ -89,49 +110,43 @@ export function _inside(uri: Uri, domain: string = SITE_DOMAIN): boolean {
 }
 
 /**
- * Whether the web view may load the address, and which address, if any, to hand to another application. The
- * address handed out is the one that was judged (scheme and host in lower case, the rest as written), so
- * what the system opens cannot differ from what was decided on.
+ * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
+ * its place), and so does content of the page's own; anything else is handed to another application, as it
+ * was judged (scheme and host in lower case, the rest as read), so what the system opens cannot differ from
+ * what was decided on. An intent link that cannot be read goes nowhere: handed over, no app would take it.
  */
-export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
-  const judged = judgeHead(url, domain);
-  if (judged === 'unreadable') return { navigate: false, launch: null };
-  if (judged === 'navigate') return { navigate: true, launch: null };
-  return decideWhole(url, domain);
+export function decide(uri: Uri, domain: string = SITE_DOMAIN): Decision {
+  if (isOfSite(uri, domain)) {
+    // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
+    return uri.scheme === 'http' ? { navigate: false, launch: null, load: overHttps(uri) } : NAVIGATE;
+  }
+  if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return NAVIGATE;
+  if (uri.scheme === 'intent' && readIntent(uri) === null) return PREVENT;
+  return { navigate: false, launch: uri };
 }
 
 /**
- * What the scheme and authority alone settle. They settle a page of the site over https and the page's own
- * content without the rest of the address being escaped, which for one of megabytes takes longer than the web
- * view waits; and for any other address that it is not to be loaded as it is ('elsewhere').
+ * Whether the scheme and authority alone say the address loads as it is: a page of the site over https, or
+ * content of the page's own. They say so without the rest of the address being escaped, which for one of
+ * megabytes takes longer than the web view waits; and for any other address that it does not load as it is.
  */
-function judgeHead(url: string, domain: string): HeadVerdict {
-  return judgeReadHead(readHead(url), domain);
+function loadsAsIs(head: UriHead, domain: string): boolean {
+  return OWN_CONTENT_SCHEMES.has(head.scheme) || (head.scheme === 'https' && isOfSite(head, domain));
 }
 
-type HeadVerdict = 'unreadable' | 'navigate' | 'elsewhere' | 'unsettled';
-
-function judgeReadHead(head: UriHead | null | undefined, domain: string): HeadVerdict {
-  if (head === null) return 'unreadable';
-  if (head === undefined) return 'unsettled';
-  if (OWN_CONTENT_SCHEMES.has(head.scheme)) return 'navigate';
-  const site = { ...head, path: '', query: undefined, fragment: undefined };
-  return head.scheme === 'https' && _inside(site, domain) ? 'navigate' : 'elsewhere';
-}
-
-/** The decision on the whole address read, for what the scheme and authority leave open. */
-function decideWhole(url: string, domain: string): NavigationDecision {
-  const uri = readAddress(url);
-  if (uri === null) return { navigate: false, launch: null };
-  if (_inside(uri, domain)) {
-    // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
-    if (uri.scheme === 'http') return { navigate: false, launch: null, load: formatUri(overHttps(uri)) };
-    return { navigate: true, launch: null };
-  }
-  if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return { navigate: true, launch: null };
-  // An intent link that cannot be read goes nowhere: handed over as text, no app would take it anyway.
-  if (uri.scheme === 'intent' && readIntent(uri) === null) return { navigate: false, launch: null };
-  return { navigate: false, launch: formatUri(uri) };
+/** What the policy decides for a text, written out: for the tools and tables that show decisions. */
+export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
+  const head = readHead(url);
+  if (head === null) return { navigate: false, launch: null };
+  if (head !== undefined && loadsAsIs(head, domain)) return { navigate: true, launch: null };
+  const uri = head === undefined ? parseEscaped(url) : readRest(url, head);
+  const decision = uri === null ? PREVENT : decide(uri, domain);
+  const written: NavigationDecision = {
+    navigate: decision.navigate,
+    launch: decision.launch === null ? null : formatUri(decision.launch),
+  };
+  if (decision.load !== undefined) written.load = formatUri(decision.load);
+  return written;
 }
 
 /** The same address over https: host, port only when one other than http's own is given, the rest as is. */
@@ -141,20 +156,34 @@ function overHttps(uri: Uri): Uri {
 }
 
 /**
- * The address the web view should load for a text that arrives for it (a link of the site, an App Link, a
- * popup of the site): the site's address, http turned into https; null when the text is not an address of
- * the site.
+ * The address the web view should load for a text that arrives for it (a link of the site, an App Link): the
+ * site's address, http turned into https; null when the text is not an address of the site.
  */
 export function inAppAddress(url: string, domain: string = SITE_DOMAIN): string | null {
   const uri = readAddress(url);
-  if (uri === null || !_inside(uri, domain)) return null;
+  if (uri === null || !isOfSite(uri, domain)) return null;
   return formatUri(uri.scheme === 'http' ? overHttps(uri) : uri);
 }
 
-const STORE_PAGE = 'https://play.google.com/store/';
+const STORE_HOST = 'play.google.com';
+const STORE_PATH = '/store/';
+
+function web(host: string, path: string, query: string | undefined): Uri {
+  return { scheme: 'https', userinfo: undefined, host, port: undefined, path, query, fragment: undefined };
+}
+
+function isStorePage(uri: Uri): boolean {
+  return (
+    uri.scheme === 'https' &&
+    uri.userinfo === undefined &&
+    uri.host === STORE_HOST &&
+    uri.port === undefined &&
+    uri.path.startsWith(STORE_PATH)
+  );
+}
 
 /** The store's web page for a `market:` link that no store app takes; null for the forms it has none for. */
-function storePage(uri: Uri): string | null {
+function storePage(uri: Uri): Uri | null {
   if (uri.host === undefined || uri.userinfo !== undefined || uri.port !== undefined) return null;
   if (uri.path !== '' && uri.path !== '/') return null;
   const query = uri.query ?? '';
@@ -164,16 +193,26 @@ function storePage(uri: Uri): string | null {
     if (eq > 0) params.set(pair.slice(0, eq), pair.slice(eq + 1));
   }
   if (uri.host === 'details' && isPackageName(params.get('id') ?? ''))
-    return `${STORE_PAGE}apps/details?${query}`;
-  if (uri.host === 'search' && (params.get('q') ?? '') !== '') return `${STORE_PAGE}search?${query}`;
+    return web(STORE_HOST, `${STORE_PATH}apps/details`, query);
+  if (uri.host === 'search' && (params.get('q') ?? '') !== '')
+    return web(STORE_HOST, `${STORE_PATH}search`, query);
   return null;
 }
 
+const app = (uri: Uri): LaunchStep => ({ open: 'app', uri });
+const inside = (uri: Uri): LaunchStep => ({ open: 'inside', uri });
+
 function storeSteps(pkg: string): LaunchStep[] {
-  return [
-    { open: 'app', uri: `market://details?id=${pkg}` },
-    { open: 'app', uri: `${STORE_PAGE}apps/details?id=${pkg}` },
-  ];
+  const market: Uri = {
+    scheme: 'market',
+    userinfo: undefined,
+    host: 'details',
+    port: undefined,
+    path: '',
+    query: `id=${pkg}`,
+    fragment: undefined,
+  };
+  return [app(market), app(web(STORE_HOST, `${STORE_PATH}apps/details`, `id=${pkg}`))];
 }
 
 /**
@@ -183,15 +222,12 @@ function storeSteps(pkg: string): LaunchStep[] {
  * or https address (a page of the site opens inside, anything else in another app), else, when it names a
  * package, that package's store entry. Empty when there is nothing to open.
  */
-export function planLaunch(address: string, domain: string = SITE_DOMAIN): LaunchPlan {
-  const uri = readAddress(address);
-  if (uri === null) return [];
+export function planLaunch(uri: Uri, domain: string = SITE_DOMAIN): LaunchPlan {
   if (uri.scheme === 'market') {
     const page = storePage(uri);
-    const self: LaunchStep = { open: 'app', uri: formatUri(uri) };
-    return page === null ? [self] : [self, { open: 'app', uri: page }];
+    return page === null ? [app(uri)] : [app(uri), app(page)];
   }
-  if (uri.scheme !== 'intent') return [{ open: 'app', uri: formatUri(uri) }];
+  if (uri.scheme !== 'intent') return [app(uri)];
 
   const link = readIntent(uri);
   if (link === null) return [];
@@ -204,30 +240,27 @@ export function planLaunch(address: string, domain: string = SITE_DOMAIN): Launc
   const fallback = link.fallback === null ? null : judgedStep(link.fallback, domain, true);
   if (fallback !== null) steps.push(fallback);
   // A store link of its own (scheme=market) already ends at the store.
-  else if (link.package !== null && !steps.some((step) => step.uri.startsWith(STORE_PAGE)))
+  else if (link.package !== null && !steps.some((step) => isStorePage(step.uri)))
     steps.push(...storeSteps(link.package));
   return steps;
 }
 
-// Where an address taken from an intent link leads: inside, another app, or nowhere (unreadable, content of
-// the page's own, another intent link). A fallback must be a web address, as in the phone's browser.
-function judgedStep(text: string, domain: string, webOnly = false): LaunchStep | null {
-  const uri = readAddress(text);
-  if (uri === null || uri.scheme === 'intent') return null;
+// Where an address taken from an intent link leads: inside, another app, or nowhere (content of the page's
+// own, another intent link). A fallback must be a web address, as in the phone's browser.
+function judgedStep(uri: Uri, domain: string, webOnly = false): LaunchStep | null {
+  if (uri.scheme === 'intent') return null;
   if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
-  const decision = decideNavigation(text, domain);
-  if (decision.load !== undefined) return { open: 'inside', uri: decision.load };
-  if (decision.navigate) return _inside(uri, domain) ? { open: 'inside', uri: formatUri(uri) } : null;
-  return decision.launch === null ? null : { open: 'app', uri: decision.launch };
+  const decision = decide(uri, domain);
+  if (decision.load !== undefined) return inside(decision.load);
+  if (decision.navigate) return isOfSite(uri, domain) ? inside(uri) : null;
+  return decision.launch === null ? null : app(decision.launch);
 }
 
 /**
  * What the launch dialog names: scheme and host (`https://maps.example.com`); for `tel:` and `mailto:` the
  * whole address, which is what the player is asked about; the scheme alone for other addresses without a host.
  */
-export function launchLabel(address: string): string {
-  const uri = readAddress(address);
-  if (uri === null) return address;
+export function launchLabel(uri: Uri): string {
   if (uri.scheme === 'tel' || uri.scheme === 'mailto') return formatUri(uri);
   if (uri.host === undefined || uri.host === '') return `${uri.scheme}:`;
   return `${uri.scheme}://${uri.host}`;
@@ -247,10 +280,15 @@ const afterAnswer = (work: () => void): void => {
   void Promise.resolve().then(work);
 };
 
-function launchIfAny(effects: NavigationEffects, address: string, domain: string): void {
-  const plan = planLaunch(address, domain);
-  if (plan.length > 0) effects.launch(plan);
-  else console.warn('nothing to open for', address);
+/** Carries a decision out: the address of the site loaded instead, or the launch handed to the gate. */
+function applyDecision(decision: Decision, effects: NavigationEffects, domain: string): void {
+  if (decision.load !== undefined) {
+    effects.openInside(formatUri(decision.load));
+  } else if (decision.launch !== null) {
+    const plan = planLaunch(decision.launch, domain);
+    if (plan.length > 0) effects.launch(plan);
+    else console.warn('nothing to open for', launchLabel(decision.launch));
+  }
 }
 
 /**
@@ -263,17 +301,20 @@ export function onNavigationRequest(
   domain: string = SITE_DOMAIN,
 ): boolean {
   try {
-    const judged = judgeHead(url, domain);
-    if (judged === 'unreadable') return false;
-    if (judged === 'navigate') return true;
-    if (judged === 'elsewhere') {
-      // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the whole
-      // text read, which for an address of megabytes takes longer than the web view waits before it loads the
-      // address anyway: that work runs once the answer has gone back.
-      (effects.defer ?? afterAnswer)(() => openInstead(url, effects, domain));
+    const head = readHead(url);
+    if (head === null) return false;
+    if (head !== undefined) {
+      if (loadsAsIs(head, domain)) return true;
+      // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the rest
+      // of the text read, which for an address of megabytes takes longer than the web view waits before it
+      // loads the address anyway: that work runs once the answer has gone back.
+      (effects.defer ?? afterAnswer)(() => openInstead(url, head, effects, domain));
       return false;
     }
-    const decision = decideWhole(url, domain);
+    // A special scheme without `//`: only the whole reading can tell, and that reading escapes nothing.
+    const uri = parseEscaped(url);
+    if (uri === null) return false;
+    const decision = decide(uri, domain);
     applyDecision(decision, effects, domain);
     return decision.navigate;
   } catch (e) {
@@ -283,14 +324,10 @@ export function onNavigationRequest(
   }
 }
 
-function applyDecision(decision: NavigationDecision, effects: NavigationEffects, domain: string): void {
-  if (decision.load !== undefined) effects.openInside(decision.load);
-  else if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
-}
-
-function openInstead(url: string, effects: NavigationEffects, domain: string): void {
+function openInstead(url: string, head: UriHead, effects: NavigationEffects, domain: string): void {
   try {
-    applyDecision(decideWhole(url, domain), effects, domain);
+    const uri = readRest(url, head);
+    if (uri !== null) applyDecision(decide(uri, domain), effects, domain);
   } catch (e) {
     console.error(e);
   }
@@ -307,22 +344,17 @@ export function onOpenWindow(url: string, effects: NavigationEffects, domain: st
   try {
     const head = readHead(url);
     if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
-    if (head !== undefined && judgeReadHead(head, domain) === 'navigate') {
+    if (head !== undefined && loadsAsIs(head, domain)) {
       // A page of the site over https: the scheme and authority decide, and the engine reads the rest again
       // when it loads it, so the rest goes as written rather than escaped first, which for a popup of
       // megabytes would hold the app's thread far longer.
       effects.openInside(withHeadWrittenBack(url, head));
       return;
     }
-    const uri = readAddress(url);
+    const uri = head === undefined ? parseEscaped(url) : readRest(url, head);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
-    const inside = inAppAddress(url, domain);
-    if (inside !== null) {
-      effects.openInside(inside);
-      return;
-    }
-    const decision = decideNavigation(url, domain);
-    if (decision.launch !== null) launchIfAny(effects, decision.launch, domain);
+    // What is left is not a page of the site over https: an http one, loaded over https, or a launch.
+    applyDecision(decide(uri, domain), effects, domain);
   } catch (e) {
     console.error(e);
   }

@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
-import { _inside, decideNavigation, readAddress } from '../../src/shell/navigation';
+import { decideNavigation, isOfSite, readAddress } from '../../src/shell/navigation';
 import { describeBrowser, launchBrowser } from './chromium';
 
 const D = SITE_DOMAIN;
@@ -237,7 +237,7 @@ describeBrowser('navigation policy against Chromium', () => {
       }
       if (uri === null || !reading.ok) {
         mismatches.push(`${JSON.stringify(text)}: loaded, but the engine cannot read it`);
-      } else if (_inside(uri)) {
+      } else if (isOfSite(uri)) {
         inside += 1;
         const port = (p: string) => (p === '' ? DEFAULT_PORT[uri.scheme] : Number(p));
         if (
@@ -293,7 +293,7 @@ describeBrowser('navigation policy against Chromium', () => {
   it('sends the request of every address kept inside to that host of the site', async () => {
     const insideRows = decisions().filter(({ text }) => {
       const uri = readAddress(text);
-      return uri !== null && _inside(uri);
+      return uri !== null && isOfSite(uri);
     });
     const WORKERS = 4;
     const workers: BrowserContext[] = [];
