@@ -2,6 +2,7 @@ import { launchExternal } from '../platform/externalLaunch';
 import { pickGalleryImage } from '../platform/imagePicker';
 import { applySystemBarStyle } from '../platform/systemBars';
 import type { SiteWebViewHandle } from '../platform/webview';
+import { formatUri } from '../lib/uri';
 import { SITE_DOMAIN } from './constants';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import type { ShellEvent } from './state';
@@ -115,7 +116,9 @@ describe('a web view session through its events', () => {
     session.events.onNavigationRequest('mailto:help@example.com');
     await settle();
     expect(jest.mocked(launchExternal).mock.calls).toEqual([['tel:+998901234567']]);
-    expect(session.snapshot().asked?.plan).toEqual([{ open: 'app', uri: 'mailto:help@example.com' }]);
+    expect(session.snapshot().asked?.plan.map((step) => ({ ...step, uri: formatUri(step.uri) }))).toEqual([
+      { open: 'app', uri: 'mailto:help@example.com' },
+    ]);
   });
 
   it('a popup of the site and a link that arrived open in the page', () => {
