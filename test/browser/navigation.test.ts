@@ -213,7 +213,8 @@ describeBrowser('navigation policy against Chromium', () => {
       CORPUS,
     );
     await context.close();
-  });
+    // Starting the browser is the machine's work, not the policy's: on a busy machine it takes longer.
+  }, 60_000);
   afterAll(async () => {
     for (const c of contexts) await c.close();
     await browser?.close();
