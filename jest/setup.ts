@@ -3,6 +3,9 @@
 // can read what the shell hands it; its `__phone` plays the events a phone sends, in the library's order.
 
 jest.mock('react-native-webview', () => require('./webview').webViewMock());
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('./webview').nativeWebViewMock(),
+);
 
 jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), StatusBar: () => null }));
@@ -22,9 +25,14 @@ jest.mock('react-native-safe-area-context', () => ({
 // address (set at the activity's start and at every new intent) until clearInitialURL, and React Native sends
 // a 'url' event for each new intent, also for the same address twice.
 jest.mock('expo-linking', () => {
-  const state: { url: string | null; listeners: Set<(event: { url: string }) => void> } = {
-    url: null,
-    listeners: new Set(),
+  const state: {
+    url: string | null;
+    listeners: Set<(event: { url: string }) => void>;
+    queued: string[];
+    beforeListen: (() => void) | null;
+  } = { url: null, listeners: new Set(), queued: [], beforeListen: null };
+  const send = (url: string) => {
+    for (const listener of [...state.listeners]) listener({ url });
   };
   return {
     getLinkingURL: jest.fn(() => state.url),
@@ -32,6 +40,9 @@ jest.mock('expo-linking', () => {
       state.url = null;
     }),
     addEventListener: jest.fn((type: string, listener: (event: { url: string }) => void) => {
+      const before = state.beforeListen;
+      state.beforeListen = null;
+      before?.();
       if (type === 'url') state.listeners.add(listener);
       return { remove: () => state.listeners.delete(listener) };
     }),
@@ -39,15 +50,31 @@ jest.mock('expo-linking', () => {
     __newProcess: () => {
       state.url = null;
       state.listeners.clear();
+      state.queued = [];
+      state.beforeListen = null;
     },
     /** The activity is created with this intent's data; like the native side, no data leaves the last link. */
     __startedBy: (url: string | null) => {
       if (url !== null) state.url = url;
     },
-    /** A new intent reaches the running activity. */
-    __linkArrives: (url: string) => {
+    /**
+     * A new intent reaches the running activity: the native side keeps its address, then sends the event,
+     * which only the listeners there at that moment hear. `queued`: the event is still on its way to the
+     * JavaScript thread until __deliverQueued.
+     */
+    __linkArrives: (url: string, { queued = false }: { queued?: boolean } = {}) => {
       state.url = url;
-      for (const listener of [...state.listeners]) listener({ url });
+      if (queued) state.queued.push(url);
+      else send(url);
+    },
+    __deliverQueued: () => {
+      const urls = state.queued;
+      state.queued = [];
+      urls.forEach(send);
+    },
+    /** Runs `fn` at the next subscription, just before its listener is added. */
+    __beforeNextListener: (fn: () => void) => {
+      state.beforeListen = fn;
     },
     __kept: () => state.url,
   };

@@ -1,5 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { createElement, forwardRef, useEffect, useImperativeHandle, type Ref } from 'react';
+import {
+  createElement,
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  type ComponentType,
+  type Ref,
+} from 'react';
 import { View } from 'react-native';
 
 type Props = Record<string, unknown>;
@@ -18,6 +25,17 @@ export type PhoneEvents = {
 };
 export type Phone = PhoneEvents & { held(): PhoneEvents };
 
+type NativeModule = { default: unknown; Commands: Record<'loadUrl', jest.Mock> };
+
+/** The library's native view for Jest: a host view, and its commands as mocks. */
+export function nativeWebViewMock() {
+  return {
+    __esModule: true,
+    default: View,
+    Commands: { loadUrl: jest.fn() },
+  };
+}
+
 /**
  * The web view for Jest: a host component that records its props (so a test reads what the shell hands the
  * library), its commands as mocks, and `__phone`, which plays the events a phone sends.
@@ -31,6 +49,10 @@ export function webViewMock() {
     stopLoading: jest.fn(),
   };
   const stats = { renders: 0, mounts: 0 };
+  // The native view's commands (RNCWebViewNativeComponent's Commands): `loadUrl` is the one the library's
+  // Android component never offers; on the phone it is WebView.loadUrl, a load of the app's own.
+  const native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as NativeModule;
+  const nativeView = { current: null as unknown };
   // The props of the web view on screen, as the library's JS layer would receive them.
   let live: Props | null = null;
   const WebView = forwardRef(function WebView(props: Props, ref: Ref<unknown>) {
@@ -40,7 +62,11 @@ export function webViewMock() {
       stats.mounts += 1;
     }, []);
     live = props;
-    return createElement(View, { ...props, testID: 'webview' });
+    // As WebView.android.tsx: the native view is `nativeConfig.component` when given, else RNCWebView; the
+    // library's own ref goes to it, and the caller's `nativeConfig.props` are spread over the rest.
+    const config = props.nativeConfig as { component?: unknown; props?: Props } | undefined;
+    const NativeWebView = (config?.component ?? native.default) as ComponentType<Props>;
+    return createElement(NativeWebView, { ...props, testID: 'webview', ...config?.props, ref: nativeView });
   });
 
   // RNCWebViewClient.createWebViewEvent: `loading` is "not failed and progress below 100".
@@ -135,6 +161,8 @@ export function webViewMock() {
     default: WebView,
     WebView,
     __commands: commands,
+    /** The native view on screen, as the commands of its module receive it. */
+    __nativeView: () => nativeView.current,
     __stats: stats,
     __phone: phone,
   };

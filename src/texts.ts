@@ -14,6 +14,8 @@ export const TEXTS = {
   downloading: 'Yuklab olinmoqda \u00b7 Скачивание',
   downloadNotAllowed: 'Faylni saqlashga ruxsat berilmadi \u00b7 Нет разрешения на сохранение файла',
   launchTitle: 'Boshqa ilovada ochilsinmi? \u00b7 Открыть в другом приложении?',
+  galleryTitle: 'Galereya ochilsinmi? \u00b7 Открыть галерею?',
+  // The buttons of both questions: another app, and the gallery.
   launchCancel: 'Bekor qilish \u00b7 Отмена',
   launchOpen: 'Ochish \u00b7 Открыть',
 } as const;

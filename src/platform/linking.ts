@@ -43,24 +43,56 @@ export function forgetLaunchAddress(): void {
 /**
  * Calls `handler` with the address of every link that reaches the running app (Android's onNewIntent), also
  * when the same link arrives twice. Returns the unsubscribe function. The handler's failures stop here.
+ *
+ * A link can arrive after the first render read the launch link and before this subscription: React Native's
+ * 'url' event then finds no listener and is lost, but the native side has kept its address. So once
+ * subscribed, the kept address is read again, and one that is not `launchLink` (what the first render read)
+ * is handed on as an arrival. Both are then forgotten, so that a later start from the launcher is not taken
+ * for a link. The same link as the launch link arriving in that moment is not told apart from it: the page is
+ * loading that address already.
  */
-export function onLinkArrived(handler: (address: string) => void): () => void {
+export function onLinkArrived(handler: (address: string) => void, launchLink: string | null): () => void {
   const module = native();
   if (module === null) return () => undefined;
+  // Taken from the kept address before its own 'url' event came: that event, when it comes, is not a new link.
+  let taken: string | null = null;
+  const hand = (url: string) => {
+    try {
+      handler(url);
+    } catch (error) {
+      console.error('an arriving link failed', error);
+    }
+  };
+  let unsubscribe: () => void = () => undefined;
   try {
     const subscription = module.addEventListener('url', (event: { url?: unknown }) => {
       try {
-        // The native side keeps this one too: forgotten, so that a later start from the launcher is not taken
-        // for this link.
+        // The native side sets the kept address before it sends the event, so an empty one means this event's
+        // link was already taken.
+        const kept = module.getLinkingURL();
         module.clearInitialURL();
-        if (typeof event?.url === 'string') handler(event.url);
+        const early = taken;
+        taken = null;
+        if (typeof event?.url !== 'string') return;
+        if (early !== null && kept === null && event.url === early) return;
+        hand(event.url);
       } catch (error) {
         console.error('an arriving link failed', error);
       }
     });
-    return () => subscription.remove();
+    unsubscribe = () => subscription.remove();
   } catch (error) {
     console.error('listening for links failed', error);
-    return () => undefined;
   }
+  try {
+    const kept = module.getLinkingURL();
+    module.clearInitialURL();
+    if (kept !== null && kept !== launchLink) {
+      taken = kept;
+      hand(kept);
+    }
+  } catch (error) {
+    console.error('reading a link that came early failed', error);
+  }
+  return unsubscribe;
 }

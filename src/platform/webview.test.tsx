@@ -1,10 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Phone } from '../../jest/webview';
-import { SiteWebView, type SiteWebViewEvents } from './webview';
+import { SiteWebView, type SiteWebViewEvents, type SiteWebViewHandle } from './webview';
 
-const { __phone: phone } = jest.requireMock('react-native-webview') as { __phone: Phone };
+const webviewModule = jest.requireMock('react-native-webview') as {
+  __phone: Phone;
+  __stats: { renders: number };
+  __nativeView: () => unknown;
+};
+const phone = webviewModule.__phone;
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+  Commands: { loadUrl: jest.Mock };
+};
 
 const events = (): jest.Mocked<SiteWebViewEvents> => ({
   onPageStarted: jest.fn(),
@@ -18,9 +27,10 @@ const events = (): jest.Mocked<SiteWebViewEvents> => ({
   onRendererGone: jest.fn(),
 });
 
-const mount = (e = events()) => {
+const mount = (e = events(), ref?: React.Ref<SiteWebViewHandle>) => {
   render(
     <SiteWebView
+      ref={ref}
       uri="https://casino.example/app?source=android"
       userAgentName="ZelvanApp/1"
       backgroundColor="#F3F4F8"
@@ -105,5 +115,21 @@ describe('the web view as the shell configures it', () => {
     expect(props.onShouldStartLoadWithRequest({ url: 'https://casino.example/' })).toBe(false);
     expect(logged).toHaveBeenCalledTimes(3);
     logged.mockRestore();
+  });
+
+  it("loads an address with the native view's own load command, and renders nothing again", () => {
+    const ref = createRef<SiteWebViewHandle>();
+    mount(events(), ref);
+    const renders = webviewModule.__stats.renders;
+    ref.current?.load('https://casino.example/app/promo');
+    expect(Commands.loadUrl.mock.calls).toEqual([
+      [webviewModule.__nativeView(), 'https://casino.example/app/promo'],
+    ]);
+    // The native view the command reached is the one on screen, with every prop the shell gave the library.
+    expect(webviewModule.__nativeView()).not.toBeNull();
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: 'https://casino.example/app?source=android',
+    });
+    expect(webviewModule.__stats.renders).toBe(renders);
   });
 });

@@ -4,11 +4,17 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
+  useState,
+  type ComponentProps,
+  type ElementRef,
   type ReactElement,
+  type Ref,
 } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -42,6 +48,12 @@ export type SiteWebViewHandle = {
   goBack(): void;
   reload(): void;
   injectJavaScript(script: string): void;
+  /**
+   * Loads an address as the app's own load, as the first one is: the engine carries it out even while another
+   * load, a reload or a Back is pending, which it would not do for a navigation the page starts by script.
+   * Not offered to the navigation policy: only an address the app has judged itself goes here.
+   */
+  load(url: string): void;
 };
 
 type Props = {
@@ -55,6 +67,38 @@ type Props = {
 };
 
 const renderNothing = (): ReactElement => <></>;
+
+type NativeView = ElementRef<typeof RNCWebView>;
+
+function passRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+/**
+ * The library's native view has a command to load an address (`loadUrl`: RNCWebViewManagerImpl.receiveCommand
+ * calls WebView.loadUrl), but its Android component offers it to no one. It renders its native view through
+ * `nativeConfig.component` when given one: this one is the same native view, and keeps hold of it so that the
+ * command can be sent. Made once per web view, so the library never sees a new component type.
+ */
+function useNativeView() {
+  const view = useRef<NativeView | null>(null);
+  const [component] = useState(() =>
+    forwardRef<NativeView, ComponentProps<typeof RNCWebView>>(function NativeWebView(props, ref) {
+      return (
+        <RNCWebView
+          {...props}
+          ref={(instance: NativeView | null) => {
+            view.current = instance;
+            passRef(ref, instance);
+          }}
+        />
+      );
+    }),
+  );
+  const nativeConfig = useMemo(() => ({ component: component as unknown as typeof RNCWebView }), [component]);
+  return { view, nativeConfig };
+}
 
 /** An exception that escapes a native event's handler closes the app in a release build. */
 function guarded<R>(name: string, fallback: R, fn: () => R): R {
@@ -76,6 +120,7 @@ export const SiteWebView = memo(
     ref,
   ) {
     const web = useRef<WebView>(null);
+    const native = useNativeView();
     // Events already on their way when this web view was replaced still reach its handlers: drop them.
     const alive = useRef(true);
     useEffect(() => {
@@ -95,8 +140,11 @@ export const SiteWebView = memo(
         goBack: () => web.current?.goBack(),
         reload: () => web.current?.reload(),
         injectJavaScript: (script: string) => web.current?.injectJavaScript(script),
+        load: (url: string) => {
+          if (native.view.current !== null) Commands.loadUrl(native.view.current, url);
+        },
       }),
-      [],
+      [native.view],
     );
 
     const onLoadStart = useCallback(
@@ -164,6 +212,7 @@ export const SiteWebView = memo(
     return (
       <WebView
         ref={web}
+        nativeConfig={native.nativeConfig}
         source={{ uri }}
         style={style}
         containerStyle={style}

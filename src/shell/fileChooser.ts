@@ -35,12 +35,13 @@ async function pickFile(): Promise<PickedFile | null> {
  * with nothing when the gallery was already open or the picker failed (the input stays as it was and a new tap
  * tries again).
  *
- * `mayOpen` says whether the player just asked for it (a recent touch): any script of the site can post a file
- * request, and without a touch it gets a cancelled choice and no gallery.
+ * `mayOpen` says whether the gallery may open: any script of the site can post a file request, so it opens at
+ * once only after a tap, and otherwise only once the player has said yes (a promise of the answer); no gives a
+ * cancelled choice and no gallery.
  */
 export function createFileRequestHandler(
   inject: (js: string) => void,
-  mayOpen: () => boolean = () => true,
+  mayOpen: () => boolean | Promise<boolean> = () => true,
 ): (id: number) => void {
   let galleryOpen = false;
 
@@ -52,10 +53,11 @@ export function createFileRequestHandler(
     }
   };
 
-  const serve = async (id: number): Promise<void> => {
+  const serve = async (id: number, allowed: true | Promise<boolean>): Promise<void> => {
     let answer: FileAnswer;
     try {
-      const picked = await pickFile();
+      // A yes given at once opens the gallery at once, in the same task as the request.
+      const picked = allowed === true || (await allowed) ? await pickFile() : null;
       answer = picked
         ? { kind: 'file', name: picked.name, type: JPEG_TYPE, base64: picked.base64 }
         : { kind: 'cancel' };
@@ -73,11 +75,18 @@ export function createFileRequestHandler(
       reply(id, { kind: 'none' });
       return;
     }
-    if (!mayOpen()) {
+    let allowed: boolean | Promise<boolean>;
+    try {
+      allowed = mayOpen();
+    } catch (e) {
+      console.error('Could not tell whether the gallery may open', e);
+      allowed = false;
+    }
+    if (allowed === false) {
       reply(id, { kind: 'cancel' });
       return;
     }
     galleryOpen = true;
-    serve(id).catch((e: unknown) => console.error(e));
+    serve(id, allowed).catch((e: unknown) => console.error(e));
   };
 }
