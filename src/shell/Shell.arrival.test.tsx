@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
+import { TEXTS } from '../texts';
 import { SITE_DOMAIN, START_URL } from './constants';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
@@ -12,16 +13,27 @@ jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 
 const webviewModule = jest.requireMock('react-native-webview') as {
-  __commands: Record<'goBack' | 'injectJavaScript', jest.Mock>;
+  __commands: Record<'goBack' | 'injectJavaScript' | 'reload', jest.Mock>;
   __stats: { renders: number; mounts: number };
   __phone: Phone;
+  __nativeView: () => unknown;
 };
 const commands = webviewModule.__commands;
 const phone = webviewModule.__phone;
+// The native view's own load (WebView.loadUrl): a load of the app's, which the engine carries out whatever is
+// pending, and which is never offered to the navigation policy.
+const { loadUrl } = (
+  jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+    Commands: { loadUrl: jest.Mock };
+  }
+).Commands;
+const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 const links = jest.requireMock('expo-linking') as {
   __newProcess: () => void;
   __startedBy: (url: string | null) => void;
-  __linkArrives: (url: string) => void;
+  __linkArrives: (url: string, options?: { queued?: boolean }) => void;
+  __deliverQueued: () => void;
+  __beforeNextListener: (fn: () => void) => void;
   __kept: () => string | null;
 };
 
@@ -97,6 +109,7 @@ describe('started by a link', () => {
     expect(web().source).toEqual({ uri: loaded });
     expect(webviewModule.__stats).toEqual({ renders: 1, mounts: 1 });
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(loadUrl).not.toHaveBeenCalled();
     expect(splashShows()).toBe(true);
   });
 
@@ -141,7 +154,7 @@ describe('started by a link', () => {
 });
 
 describe('a link while the app runs', () => {
-  it('the page goes there in its own history; the splash rules are unchanged; Back returns', () => {
+  it('the web view loads it itself, in its history; the splash rules are unchanged; Back returns', () => {
     render(<ZelvanApp />);
     visit(START_URL, false);
     ready();
@@ -149,7 +162,10 @@ describe('a link while the app runs', () => {
 
     const link = `https://pay.${D}/app/return?id=7`;
     arrives(link);
-    expect(assigned()).toEqual([link]);
+    expect(loaded()).toEqual([link]);
+    // Sent to the web view on screen, which is not rendered again for it.
+    expect(loadUrl.mock.calls[0]?.[0]).toBe(webviewModule.__nativeView());
+    expect(assigned()).toEqual([]);
     expect(splashShows()).toBe(false);
     phone.loadStarted({ url: link, canGoBack: true });
     expect(screen.queryByTestId('progress-bar')).not.toBeNull();
@@ -171,22 +187,80 @@ describe('a link while the app runs', () => {
     expect(splashShows()).toBe(false);
   });
 
+  // Chromium ignores a navigation the page starts by script while a load the app started is pending; the
+  // app's own load replaces it.
+  it.each<[string, () => void]>([
+    ['the first page', () => undefined],
+    [
+      'a retry from the offline panel',
+      () => {
+        phone.loadStarted();
+        phone.loadFailed();
+        act(() => fireEvent.press(screen.getByText(TEXTS.offlineRetry)));
+        expect(commands.reload).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      'a Back',
+      () => {
+        visit(START_URL, false);
+        visit(`https://${D}/app/games`, true);
+        back();
+        expect(commands.goBack).toHaveBeenCalledTimes(1);
+      },
+    ],
+  ])('while %s is still loading, it is loaded', (_label, pending) => {
+    render(<ZelvanApp />);
+    pending();
+    const link = `https://${D}/app/promo`;
+    arrives(link);
+    expect(loaded()).toEqual([link]);
+    visit(link, true);
+    expect(screen.queryByTestId('offline')).toBeNull();
+  });
+
+  it('a link that arrives after the first render and before the app listens is loaded, once', () => {
+    links.__beforeNextListener(() => links.__linkArrives(`https://${D}/app/promo`));
+    render(<ZelvanApp />);
+    expect(web().source).toEqual({ uri: START_URL });
+    expect(loaded()).toEqual([`https://${D}/app/promo`]);
+    expect(links.__kept()).toBeNull();
+  });
+
+  it('one whose event was still on its way when the app read it is loaded once; the same link later again', () => {
+    links.__beforeNextListener(() => links.__linkArrives(`https://${D}/app/promo`, { queued: true }));
+    render(<ZelvanApp />);
+    act(() => links.__deliverQueued());
+    expect(loaded()).toEqual([`https://${D}/app/promo`]);
+    arrives(`https://${D}/app/promo`);
+    expect(loaded()).toEqual([`https://${D}/app/promo`, `https://${D}/app/promo`]);
+  });
+
+  it('the link the app was started by is not taken for one that came early', () => {
+    links.__startedBy(`https://${D}/app/promo`);
+    render(<ZelvanApp />);
+    expect(web().source).toEqual({ uri: `https://${D}/app/promo` });
+    expect(loadUrl).not.toHaveBeenCalled();
+  });
+
   it('the same link twice goes there twice', () => {
     render(<ZelvanApp />);
     arrives(`https://${D}/app/promo`);
     arrives(`https://${D}/app/promo`);
-    expect(assigned()).toEqual([`https://${D}/app/promo`, `https://${D}/app/promo`]);
+    expect(loaded()).toEqual([`https://${D}/app/promo`, `https://${D}/app/promo`]);
   });
 
-  it('an address that tries to break out of the script arrives as one string', () => {
+  it('an address with quotes and parentheses arrives as one string', () => {
     render(<ZelvanApp />);
     arrives(`https://${D}/app/');alert(1);('`);
-    expect(assigned()).toEqual([`https://${D}/app/');alert(1);('`]);
+    expect(loaded()).toEqual([`https://${D}/app/');alert(1);('`]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it.each(IGNORED)('%s: ignored, nothing handed out', (_label, link) => {
     render(<ZelvanApp />);
     arrives(link);
+    expect(loadUrl).not.toHaveBeenCalled();
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
     expect(launchExternal).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
@@ -205,6 +279,6 @@ describe('a link while the app runs', () => {
   it('after the screen is gone, a link changes nothing', () => {
     render(<ZelvanApp />).unmount();
     arrives(`https://${D}/app/promo`);
-    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(loadUrl).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { finger } from '../../jest/touches';
+import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN } from './constants';
+import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
+import { FULLSCREEN_EXIT_WAIT_MS } from './launchGate';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
 const launch = jest.mocked(launchExternal);
 
-const { __commands: commands } = jest.requireMock('react-native-webview') as {
+const { __commands: commands, __phone: phone } = jest.requireMock('react-native-webview') as {
   __commands: Record<'injectJavaScript' | 'goBack', jest.Mock>;
+  __phone: Phone;
+};
+const appState = jest.requireMock('react-native/Libraries/AppState/AppState').default as {
+  __moveTo: (state: string) => void;
 };
 const { createOnShouldStartLoadWithRequest } = jest.requireActual(
   'react-native-webview/lib/WebViewShared',
@@ -23,15 +31,12 @@ const D = SITE_DOMAIN;
 const webView = () => screen.getByTestId('webview');
 
 /**
- * A tap on the page as the native side reports it: RN's root view sends touchstart (finger down) and
- * touchend (finger up) for the web view's own tag, and they bubble to the views around it. The page's click
- * comes after.
+ * The player's finger on the page as the native side reports it: RN's root view sends touchstart, touchmove
+ * and touchend for the web view's own tag, and they bubble to the views around it. The page's click, and so
+ * its navigation request, comes after the finger is up.
  */
-const tap = () =>
-  act(() => {
-    fireEvent(webView(), 'touchStart', { nativeEvent: { touches: [{}] } });
-    fireEvent(webView(), 'touchEnd', { nativeEvent: { touches: [] } });
-  });
+const player = finger(webView);
+const tap = () => player.tap();
 
 /** A navigation request through the library's own step and the screen's handler: the answer. */
 function request(url: string): boolean {
@@ -79,7 +84,7 @@ describe('other apps open when the player asked', () => {
   it.each<[string, (url: string) => Promise<unknown>]>([
     ['a link', navigate],
     ['a popup', popup],
-  ])('%s 1 s after a touch opens the app at once', async (_label, open) => {
+  ])('%s 1 s after a tap opens the app at once', async (_label, open) => {
     render(<ZelvanApp />);
     await tap();
     await advance(1000);
@@ -90,9 +95,9 @@ describe('other apps open when the player asked', () => {
   });
 
   it.each<[string, (url: string) => Promise<unknown>, number | null]>([
-    ['a link with no touch', navigate, null],
-    ['a link 6 s after a touch', navigate, 6000],
-    ['a popup with no touch', popup, null],
+    ['a link with no tap', navigate, null],
+    ['a link 6 s after a tap', navigate, 6000],
+    ['a popup with no tap', popup, null],
   ])('%s: asks first, and opens only on "Ochish · Открыть"', async (_label, open, touchedAgo) => {
     render(<ZelvanApp />);
     if (touchedAgo !== null) {
@@ -150,19 +155,7 @@ describe('other apps open when the player asked', () => {
     expect(leaveApp).not.toHaveBeenCalled();
   });
 
-  it('one dialog at a time: a second request replaces the first', async () => {
-    render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
-    await popup('https://ads.other.test/win');
-    expect(screen.getAllByText(TEXTS.launchTitle)).toHaveLength(1);
-    expect(screen.queryByText('tel:+998901234567')).toBeNull();
-    expect(screen.getByText('https://ads.other.test')).toBeTruthy();
-    fireEvent.press(screen.getByText(TEXTS.launchOpen));
-    await settle();
-    expect(launched()).toEqual(['https://ads.other.test/win']);
-  });
-
-  it('a question of a web view whose renderer died goes with it, and its touch lets nothing open', async () => {
+  it('a question of a web view whose renderer died goes with it, and its tap lets nothing open', async () => {
     render(<ZelvanApp />);
     await navigate('tel:+998901234567');
     await tap();
@@ -173,7 +166,7 @@ describe('other apps open when the player asked', () => {
     expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
   });
 
-  it('a touch lets one app open: the next launch without a new touch is asked about', async () => {
+  it('a tap lets one app open: the next launch without a new tap is asked about', async () => {
     render(<ZelvanApp />);
     await tap();
     await navigate('tel:+998901234567');
@@ -196,7 +189,7 @@ describe('other apps open when the player asked', () => {
     },
   );
 
-  it('a page of the site needs no touch', async () => {
+  it('a page of the site needs no tap', async () => {
     render(<ZelvanApp />);
     await popup(`https://${D}/promo`);
     expect(assigned()).toEqual([`https://${D}/promo`]);
@@ -280,5 +273,172 @@ describe('http addresses of the site', () => {
     await settle();
     expect(launched()).toEqual(['http://other.test/news']);
     expect(assigned()).toEqual([]);
+  });
+});
+
+describe("the question never changes under the player's finger", () => {
+  const opened = () => screen.queryByText('tel:+998901234567') !== null;
+
+  it('a request while the dialog is open, or in the 3 s after it closed, is dropped: the dialog opens what it named', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<ZelvanApp />);
+    await navigate('tel:+998901234567');
+    // An advert frame tries to swap the plan an instant before the player's tap on "Ochish · Открыть".
+    await popup('https://ads.other.test/win');
+    await navigate('market://details?id=ads.other');
+    expect(screen.getAllByText(TEXTS.launchTitle)).toHaveLength(1);
+    expect(opened()).toBe(true);
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await settle();
+    expect(launched()).toEqual(['tel:+998901234567']);
+    expect(await closed()).toBe(true);
+
+    // 1 s has passed in closed(); even a tapped request is dropped until 3 s after the close.
+    await advance(1900);
+    await tap();
+    await popup('https://ads.other.test/win');
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(launched()).toEqual(['tel:+998901234567']);
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      'dropped a request for https://ads.other.test: a question is open',
+      'dropped a request for market://details: a question is open',
+      'dropped a request for https://ads.other.test: a question just closed',
+    ]);
+
+    await advance(100);
+    await tap();
+    await popup('https://ads.other.test/win');
+    await settle();
+    expect(launched()).toEqual(['tel:+998901234567', 'https://ads.other.test/win']);
+    warn.mockRestore();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['"Bekor qilish · Отмена"', async () => fireEvent.press(screen.getByText(TEXTS.launchCancel))],
+    ['a tap outside', async () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['Back', () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('after %s, a request with no tap is dropped for 10 s; a tapped one runs', async (_label, cancel) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    render(<ZelvanApp />);
+    await navigate('tel:+998901234567');
+    await cancel();
+    await advance(9900);
+    await navigate('tel:+998901234567');
+    expect(dialog()).toBeNull();
+    expect(warn).toHaveBeenLastCalledWith('dropped a request for tel:+998901234567: the player just said no');
+
+    await tap();
+    await navigate('tel:+998901234567');
+    await settle();
+    expect(launched()).toEqual(['tel:+998901234567']);
+
+    await advance(100);
+    await navigate('mailto:help@example.com');
+    expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
+    warn.mockRestore();
+  });
+
+  it('after "Ochish · Открыть" there is no 10 s quiet: 3 s later a request with no tap is asked about', async () => {
+    render(<ZelvanApp />);
+    await navigate('tel:+998901234567');
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await advance(3000);
+    await navigate('mailto:help@example.com');
+    expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
+  });
+});
+
+describe('only a tap counts', () => {
+  it.each<[string, () => unknown]>([
+    ['a scroll', () => player.scroll()],
+    [
+      'a slow drag 9 dp to the side',
+      () => player.stroke({ x: 100, y: 300 }, { x: 104, y: 300 }, { x: 109, y: 300 }),
+    ],
+    [
+      'a finger that goes down and stays',
+      () =>
+        act(
+          () =>
+            void fireEvent(webView(), 'touchStart', {
+              nativeEvent: { pageX: 1, pageY: 1, touches: [{}], changedTouches: [{}] },
+            }),
+        ),
+    ],
+  ])('%s arms nothing: the launch after it is asked about', async (_label, touch) => {
+    render(<ZelvanApp />);
+    await touch();
+    await navigate('tel:+998901234567');
+    await settle();
+    expect(launched()).toEqual([]);
+    expect(screen.getByText('tel:+998901234567')).toBeTruthy();
+  });
+
+  it('a tap whose finger trembled within the slop counts, once', async () => {
+    render(<ZelvanApp />);
+    await player.stroke({ x: 100, y: 300 }, { x: 103, y: 302 }, { x: 105, y: 304 });
+    await navigate('tel:+998901234567');
+    await popup('market://details?id=uz.example.wallet');
+    await settle();
+    expect(launched()).toEqual(['tel:+998901234567']);
+    expect(screen.getByText('market://details')).toBeTruthy();
+  });
+
+  it('a move of the app to the background forgets the tap', async () => {
+    render(<ZelvanApp />);
+    await tap();
+    act(() => appState.__moveTo('background'));
+    act(() => appState.__moveTo('active'));
+    await navigate('tel:+998901234567');
+    await settle();
+    expect(launched()).toEqual([]);
+    expect(screen.getByText('tel:+998901234567')).toBeTruthy();
+  });
+});
+
+describe('in full screen', () => {
+  const fullscreen = (on: boolean) =>
+    phone.message(JSON.stringify({ zlv: 1, ch: 'fullscreen', on }), `https://${D}`);
+  const exits = () =>
+    commands.injectJavaScript.mock.calls.filter(([js]) => js === EXIT_FULLSCREEN_SCRIPT).length;
+
+  it('a launch leaves full screen first, then asks once the page is out of it', async () => {
+    render(<ZelvanApp />);
+    // The tap that started the video: the launch later in full screen is not the player's.
+    await tap();
+    fullscreen(true);
+    await navigate('tel:+998901234567');
+    await settle();
+    expect(launched()).toEqual([]);
+    expect(exits()).toBe(1);
+    expect(dialog()).toBeNull();
+
+    fullscreen(false);
+    await settle();
+    expect(screen.getByText('tel:+998901234567')).toBeTruthy();
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await settle();
+    expect(launched()).toEqual(['tel:+998901234567']);
+  });
+
+  it('asks all the same when the page never says it left', async () => {
+    render(<ZelvanApp />);
+    fullscreen(true);
+    await navigate('tel:+998901234567');
+    await advance(FULLSCREEN_EXIT_WAIT_MS - 1);
+    expect(dialog()).toBeNull();
+    await advance(1);
+    expect(screen.getByText('tel:+998901234567')).toBeTruthy();
+  });
+
+  it('a gallery request leaves full screen, then asks', async () => {
+    render(<ZelvanApp />);
+    fullscreen(true);
+    phone.message(JSON.stringify({ zlv: 1, ch: 'file', id: 5 }), `https://${D}`);
+    expect(exits()).toBe(1);
+    fullscreen(false);
+    await settle();
+    expect(screen.getByText(TEXTS.galleryTitle)).toBeTruthy();
   });
 });

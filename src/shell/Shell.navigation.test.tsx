@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { finger } from '../../jest/touches';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { SITE_DOMAIN } from './constants';
@@ -21,7 +22,7 @@ const { createOnShouldStartLoadWithRequest } = jest.requireActual(
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
 // The player's tap on the page, before the click it makes: other apps open at once only after one.
-const touch = () => fireEvent(screen.getByTestId('webview'), 'touchStart', { nativeEvent: {} });
+const touch = () => finger(() => screen.getByTestId('webview')).tap();
 
 /** What the page would do with a script the screen injects: the address it sends the web view to. */
 function assignedBy(script: string): string[] {

@@ -2,29 +2,24 @@ import { useCallback, useEffect, useMemo, useReducer, useState, useSyncExternalS
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOnBackground } from '../platform/appState';
 import { useBackButton } from '../platform/backButton';
 import { useCookieFlushInBackground } from '../platform/cookies';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { leaveApp } from '../platform/leaveApp';
-import { forgetLaunchAddress, onLinkArrived, readLaunchAddress } from '../platform/linking';
+import { onLinkArrived, readLaunchAddress } from '../platform/linking';
 import { applySystemBarStyle } from '../platform/systemBars';
 import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
+import { TEXTS } from '../texts';
 import { UpdateCheck } from '../update/UpdateCheck';
 import { arrivalAddress } from './arrival';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT_NAME } from './constants';
 import { INJECTED_SCRIPT } from './injected';
 import { LaunchPrompt } from './LaunchPrompt';
-import { launchLabel, type LaunchPlan } from './navigation';
 import { Offline } from './Offline';
 import { Splash } from './Splash';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from './webViewSession';
-
-/** What the launch dialog names: the first app the plan would open. */
-function launchLabelOf(plan: LaunchPlan): string {
-  const step = plan.find((s) => s.open === 'app');
-  return step === undefined ? '' : launchLabel(step.uri);
-}
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
@@ -42,23 +37,24 @@ export function Shell() {
   const attach = useCallback((handle: SiteWebViewHandle | null) => session.attach(handle), [session]);
 
   // Started by a link to the site: the web view's first load is that page, not the start page and then it.
-  const [firstUrl] = useState(() => arrivalAddress(readLaunchAddress()) ?? START_URL);
-  useEffect(() => forgetLaunchAddress(), []);
-  // A link tapped while the app runs: the page goes there as a popup of the site does, in the same history.
+  const [launchLink] = useState(readLaunchAddress);
+  const [firstUrl] = useState(() => arrivalAddress(launchLink) ?? START_URL);
+  // A link tapped while the app runs: loaded by the web view itself, as the first page was.
   useEffect(
     () =>
       onLinkArrived((link) => {
         const address = arrivalAddress(link);
-        if (address !== null) session.openInside(address);
-      }),
-    [session],
+        if (address !== null) session.load(address);
+      }, launchLink),
+    [session, launchLink],
   );
 
-  const closeAsked = useCallback(() => session.answerLaunch(false), [session]);
-  const openAsked = useCallback(() => session.answerLaunch(true), [session]);
+  const closeAsked = useCallback(() => session.answer(false), [session]);
+  const openAsked = useCallback(() => session.answer(true), [session]);
   const retry = useCallback(() => session.retry(), [session]);
 
   useCookieFlushInBackground();
+  useOnBackground(() => session.background());
 
   useBackButton(() => {
     if (!session.back()) leaveApp();
@@ -106,8 +102,10 @@ export function Shell() {
         {/* Only listens: it never takes the responder, so the page gets every touch as before. */}
         <View
           style={styles.content}
-          onTouchStart={session.touched}
-          onTouchEnd={session.touched}
+          onTouchStart={(e) => session.touchStart(e.nativeEvent)}
+          onTouchMove={(e) => session.touchMove(e.nativeEvent)}
+          onTouchEnd={(e) => session.touchEnd(e.nativeEvent)}
+          onTouchCancel={() => session.touchCancel()}
           // Hidden from screen readers while a panel covers it, or they would read the page under the panel.
           importantForAccessibility={view.splash || view.offline ? 'no-hide-descendants' : 'auto'}
         >
@@ -131,7 +129,8 @@ export function Shell() {
       <UpdateCheck />
       {sessionView.asked !== null && (
         <LaunchPrompt
-          label={launchLabelOf(sessionView.asked.plan)}
+          title={sessionView.asked.about === 'launch' ? TEXTS.launchTitle : TEXTS.galleryTitle}
+          label={sessionView.asked.label ?? undefined}
           visible={sessionView.asked.visible}
           onOpen={openAsked}
           onClose={closeAsked}

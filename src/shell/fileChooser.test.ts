@@ -3,6 +3,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { createElement } from 'react';
 
+import { finger } from '../../jest/touches';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
 import { createFileRequestHandler, jpegFileName } from './fileChooser';
@@ -216,7 +217,7 @@ describe('the page asking the screen for a file', () => {
     });
 
   // The player's tap on the input, as RN's root view reports it for the web view.
-  const touch = () => act(() => fireEvent(screen.getByTestId('webview'), 'touchStart', { nativeEvent: {} }));
+  const touch = () => finger(() => screen.getByTestId('webview')).tap();
 
   beforeEach(() => injected.mockClear());
 
@@ -233,26 +234,49 @@ describe('the page asking the screen for a file', () => {
     );
   });
 
-  it('with no touch, opens no gallery and the page sees a cancelled choice', async () => {
-    launch.mockResolvedValue(pickedAsset('photo.png'));
-    render(createElement(ZelvanApp));
-    await ask(12, `https://${SITE_DOMAIN}`);
-    expect(launch).not.toHaveBeenCalled();
-    expect(injected.mock.calls).toEqual(fileAnswerScripts(12, { kind: 'cancel' }).map((js) => [js]));
+  // A screen reader activates the input with no touch at all; so does a script of the page.
+  describe('with no tap, the player is asked first', () => {
+    const press = (text: string) =>
+      act(async () => {
+        fireEvent.press(screen.getByText(text));
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+
+    it('"Ochish · Открыть" opens the gallery and hands the picture to the input that asked', async () => {
+      launch.mockResolvedValue(pickedAsset('photo.png'));
+      fakeManipulator(800, 600);
+      render(createElement(ZelvanApp));
+      await ask(12, `https://${SITE_DOMAIN}`);
+      expect(launch).not.toHaveBeenCalled();
+      expect(injected).not.toHaveBeenCalled();
+      expect(screen.getByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeTruthy();
+      expect(screen.getByText('Bekor qilish \u00b7 Отмена')).toBeTruthy();
+      await press('Ochish \u00b7 Открыть');
+      expect(launch).toHaveBeenCalledTimes(1);
+      expect(injected.mock.calls).toEqual(
+        calls(12, { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }),
+      );
+    });
+
+    it('"Bekor qilish · Отмена" opens no gallery, and the input gets its cancel', async () => {
+      render(createElement(ZelvanApp));
+      await ask(12, `https://${SITE_DOMAIN}`);
+      await press('Bekor qilish \u00b7 Отмена');
+      expect(launch).not.toHaveBeenCalled();
+      expect(injected.mock.calls).toEqual(calls(12, { kind: 'cancel' }));
+    });
   });
 
-  it('one touch opens one gallery: a second request after it is cancelled', async () => {
+  it('one tap opens one gallery: a second request after it is asked about', async () => {
     launch.mockResolvedValue(cancelled);
     render(createElement(ZelvanApp));
     await touch();
     await ask(12, `https://${SITE_DOMAIN}`);
+    expect(screen.queryByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeNull();
     await ask(13, `https://${SITE_DOMAIN}`);
     expect(launch).toHaveBeenCalledTimes(1);
-    expect(injected.mock.calls).toEqual(
-      [...fileAnswerScripts(12, { kind: 'cancel' }), ...fileAnswerScripts(13, { kind: 'cancel' })].map(
-        (js) => [js],
-      ),
-    );
+    expect(injected.mock.calls).toEqual(calls(12, { kind: 'cancel' }));
+    expect(screen.getByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeTruthy();
   });
 
   it('hands nothing to the web view that replaced the one that asked', async () => {

@@ -2,7 +2,6 @@ import { launchExternal } from '../platform/externalLaunch';
 import { pickGalleryImage } from '../platform/imagePicker';
 import { applySystemBarStyle } from '../platform/systemBars';
 import type { SiteWebViewHandle } from '../platform/webview';
-import { formatUri } from '../lib/uri';
 import { SITE_DOMAIN } from './constants';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import type { ShellEvent } from './state';
@@ -21,6 +20,7 @@ function setUp() {
     goBack: jest.fn(),
     reload: jest.fn(),
     injectJavaScript: jest.fn(),
+    load: jest.fn(),
   };
   const dispatched: ShellEvent['type'][] = [];
   const replace = jest.fn();
@@ -43,6 +43,11 @@ const assignedBy = (scripts: string[]) =>
   });
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
+/** A tap on the web view, as React Native reports the finger going down and coming up. */
+const tap = (session: WebViewSession) => {
+  session.touchStart({ pageX: 100, pageY: 300, touches: [{}] });
+  session.touchEnd({ pageX: 100, pageY: 300, touches: [] });
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -102,30 +107,53 @@ describe('a web view session through its events', () => {
     // Unchanged until something changes: the screen redraws only then.
     expect(session.snapshot()).toBe(session.snapshot());
 
-    session.answerLaunch(true);
-    session.answerLaunch(true);
+    session.answer(true);
+    session.answer(true);
     await settle();
     expect(jest.mocked(launchExternal).mock.calls).toEqual([['tel:+998901234567']]);
-    expect(session.snapshot().asked).toEqual({ plan: asked?.plan, visible: false });
+    expect(session.snapshot().asked).toEqual({ about: 'launch', label: 'tel:+998901234567', visible: false });
   });
 
-  it('a touch lets one launch run at once', async () => {
+  it('a tap lets one launch run at once', async () => {
     const { session } = setUp();
-    session.touched();
+    tap(session);
     session.events.onNavigationRequest('tel:+998901234567');
     session.events.onNavigationRequest('mailto:help@example.com');
     await settle();
     expect(jest.mocked(launchExternal).mock.calls).toEqual([['tel:+998901234567']]);
-    expect(session.snapshot().asked?.plan.map((step) => ({ ...step, uri: formatUri(step.uri) }))).toEqual([
-      { open: 'app', uri: 'mailto:help@example.com' },
-    ]);
+    expect(session.snapshot().asked?.label).toEqual('mailto:help@example.com');
   });
 
-  it('a popup of the site and a link that arrived open in the page', () => {
+  it('a move to the background forgets the tap', async () => {
+    const { session } = setUp();
+    tap(session);
+    session.background();
+    session.events.onNavigationRequest('tel:+998901234567');
+    await settle();
+    expect(launchExternal).not.toHaveBeenCalled();
+    expect(session.snapshot().asked?.visible).toBe(true);
+  });
+
+  it('in full screen a request waits for the page to leave it, then asks', async () => {
     const { session, injected } = setUp();
+    tap(session);
+    session.events.onMessage(envelope({ ch: 'fullscreen', on: true }), SITE);
+    session.events.onNavigationRequest('tel:+998901234567');
+    await settle();
+    expect(launchExternal).not.toHaveBeenCalled();
+    expect(injected()).toEqual([EXIT_FULLSCREEN_SCRIPT]);
+    expect(session.snapshot().asked?.visible).toBe(false);
+    session.events.onMessage(envelope({ ch: 'fullscreen', on: false }), SITE);
+    expect(session.snapshot().asked?.visible).toBe(true);
+  });
+
+  it('a popup of the site opens in the page; a link that arrived is loaded by the web view', () => {
+    const { session, injected, handle } = setUp();
     session.events.onOpenWindow(`${SITE}/promo`);
     session.openInside(`${SITE}/games`);
+    session.load(`${SITE}/app/promo`);
     expect(assignedBy(injected())).toEqual([`${SITE}/promo`, `${SITE}/games`]);
+    expect(handle.load.mock.calls).toEqual([[`${SITE}/app/promo`]]);
   });
 
   it('retry reloads the web view', () => {
@@ -147,14 +175,15 @@ describe('when the web view is replaced', () => {
     const { session } = setup;
     session.events.onHistory(true);
     session.events.onPageFinished();
-    session.events.onMessage(envelope({ ch: 'fullscreen', on: true }), SITE);
-    session.events.onNavigationRequest('tel:+998901234567');
-    session.touched();
+    tap(session);
     session.events.onMessage(envelope({ ch: 'file', id: 7 }), SITE);
+    session.events.onNavigationRequest('tel:+998901234567');
     await settle();
     expect(pickGalleryImage).toHaveBeenCalledTimes(1);
-    // A touch the old web view never used.
-    session.touched();
+    expect(session.snapshot().asked?.visible).toBe(true);
+    session.events.onMessage(envelope({ ch: 'fullscreen', on: true }), SITE);
+    // A tap the old web view never used.
+    tap(session);
     session.events.onRendererGone();
     return { ...setup, answer: (v) => answer(v) };
   }
@@ -175,7 +204,8 @@ describe('when the web view is replaced', () => {
     session.events.onMessage(envelope({ ch: 'page', text: 'ready' }), SITE);
     session.events.onPageFinished();
     expect(session.events.onNavigationRequest(`${SITE}/games`)).toBe(false);
-    session.answerLaunch(true);
+    session.answer(true);
+    session.load(`${SITE}/games`);
     session.retry();
     session.openInside(`${SITE}/games`);
     expect(session.back()).toBe(false);
@@ -184,12 +214,13 @@ describe('when the web view is replaced', () => {
     expect(dispatched).toEqual(before);
     expect(handle.goBack).not.toHaveBeenCalled();
     expect(handle.reload).not.toHaveBeenCalled();
+    expect(handle.load).not.toHaveBeenCalled();
     expect(injected()).toEqual([]);
     expect(launchExternal).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('the next session starts with nothing of the old one: no question, no history, no touch', async () => {
+  it('the next session starts with nothing of the old one: no question, no history, no tap', async () => {
     const { handle } = await replacedMidway();
     const next: WebViewSession = createWebViewSession({
       generation: 1,

@@ -6,14 +6,35 @@ import { READY_FALLBACK_MS } from './constants';
 import { openEnvelope, type Envelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
-import { createTouchClock, routeLaunch, runLaunchPlan, type TouchClock } from './launchGate';
-import { onNavigationRequest, onOpenWindow, type LaunchPlan, type NavigationEffects } from './navigation';
+import {
+  createRequestGate,
+  createTapClock,
+  FULLSCREEN_EXIT_WAIT_MS,
+  routeLaunch,
+  runLaunchPlan,
+  type TapClock,
+  type TouchReport,
+} from './launchGate';
+import {
+  launchLabel,
+  onNavigationRequest,
+  onOpenWindow,
+  type LaunchPlan,
+  type NavigationEffects,
+} from './navigation';
 import type { ShellEvent } from './state';
 
 /** What the screen draws from one web view's session, beyond the shell's own state. */
 export type SessionView = {
-  /** The launch put to the player; kept, not visible, after closing, for the dialog's fade. */
-  readonly asked: { readonly plan: LaunchPlan; readonly visible: boolean } | null;
+  /**
+   * The question put to the player: another app (named by `label`) or the gallery. Not visible while the page
+   * is still leaving full screen, and kept, not visible, after closing, for the dialog's fade.
+   */
+  readonly asked: {
+    readonly about: 'launch' | 'gallery';
+    readonly label: string | null;
+    readonly visible: boolean;
+  } | null;
 };
 
 export const EMPTY_VIEW: SessionView = { asked: null };
@@ -30,16 +51,23 @@ export type WebViewSession = {
   readonly events: SiteWebViewEvents;
   /** The web view's ref: its handle, which only this session's commands use. */
   attach(handle: SiteWebViewHandle | null): void;
-  /** The player touched the web view (finger down or up), in any of its frames. */
-  touched(): void;
+  /** The player's finger on the web view, in any of its frames, as React Native reports it. */
+  touchStart(report: TouchReport): void;
+  touchMove(report: TouchReport): void;
+  touchEnd(report: TouchReport): void;
+  touchCancel(): void;
+  /** The app went to the background: no tap from before counts any more. */
+  background(): void;
   /** The system's Back: true when the web view used it, false when the app should leave. */
   back(): boolean;
   /** The offline panel's retry. */
   retry(): void;
   /** Sends the page to an address of the site, in the page's own history. */
   openInside(url: string): void;
-  /** The player's answer to the launch question. */
-  answerLaunch(open: boolean): void;
+  /** Loads an address of the site as the app's own load, which no pending load, reload or Back swallows. */
+  load(url: string): void;
+  /** The player's answer to the question: "Ochish · Открыть" (true), or cancel, Back, a tap outside. */
+  answer(open: boolean): void;
   subscribe(listener: () => void): () => void;
   /** The same object until something the screen draws changes. */
   snapshot(): SessionView;
@@ -53,8 +81,8 @@ export type SessionDeps = {
   dispatch(event: ShellEvent): void;
   /** The renderer died: the screen mounts a new web view (with a new session) at the start page. */
   replace(): void;
-  /** Made per session: a touch on a web view that is gone lets nothing open in its successor. */
-  touches?: TouchClock;
+  /** Made per session: a tap on a web view that is gone lets nothing open in its successor. */
+  taps?: TapClock;
 };
 
 /**
@@ -70,7 +98,7 @@ type SessionContext = {
   later(ms: number, fn: () => void): void;
   update(patch: Partial<SessionView>): void;
   view(): SessionView;
-  touches: TouchClock;
+  taps: TapClock;
 };
 
 export function createWebViewSession(deps: SessionDeps): WebViewSession {
@@ -104,13 +132,14 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       for (const listener of [...listeners]) listener();
     },
     view: () => view,
-    touches: deps.touches ?? createTouchClock(),
+    taps: deps.taps ?? createTapClock(),
   };
 
   const history = historyPiece();
   const fullscreen = fullscreenPiece(ctx);
-  const files = fileRequestPiece(ctx);
-  const launches = launchPiece(ctx);
+  const questions = questionPiece(ctx, fullscreen);
+  const files = fileRequestPiece(ctx, questions.mayOpenGallery);
+  const launches = launchPiece(ctx, questions);
 
   const dispose = () => {
     if (disposed) return;
@@ -178,9 +207,17 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     attach: (next) => {
       handle = next;
     },
-    touched: () => {
-      if (!disposed) ctx.touches.touched();
+    touchStart: (report) => {
+      if (!disposed) ctx.taps.touchStart(report);
     },
+    touchMove: (report) => {
+      if (!disposed) ctx.taps.touchMove(report);
+    },
+    touchEnd: (report) => {
+      if (!disposed) ctx.taps.touchEnd(report);
+    },
+    touchCancel: () => ctx.taps.touchCancel(),
+    background: () => ctx.taps.clear(),
     back: () => {
       if (disposed) return false;
       if (fullscreen.leave()) return true;
@@ -199,7 +236,10 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       }
     },
     openInside: launches.openInside,
-    answerLaunch: launches.answer,
+    load: (url) => {
+      if (!disposed) web()?.load(url);
+    },
+    answer: questions.answer,
     subscribe: (listener) => {
       if (disposed) return () => {};
       listeners.add(listener);
@@ -224,13 +264,33 @@ function historyPiece() {
 /** An element of the page is full screen, as the page last said: then Back leaves full screen first. */
 function fullscreenPiece(ctx: SessionContext) {
   let on = false;
+  // What waits for the page to be out of full screen.
+  let waiting: (() => void) | null = null;
+  const release = () => {
+    const next = waiting;
+    waiting = null;
+    next?.();
+  };
   return {
     said: (value: boolean) => {
       on = value;
+      if (!value) release();
     },
     // A new document: whatever was full screen went with the old one.
     pageStarted: () => {
       on = false;
+      release();
+    },
+    isOn: () => on,
+    /**
+     * Asks the page to leave full screen and runs `next` once it says it has, or after a wait if it never
+     * says so. The engine's full-screen view lies above the app's own views (the library adds it to
+     * android.R.id.content), where it would hide a dialog.
+     */
+    leaveThen: (next: () => void) => {
+      waiting = next;
+      ctx.inject(EXIT_FULLSCREEN_SCRIPT);
+      ctx.later(FULLSCREEN_EXIT_WAIT_MS, release);
     },
     /** True when Back went to leaving full screen. */
     leave: () => {
@@ -244,37 +304,79 @@ function fullscreenPiece(ctx: SessionContext) {
 }
 
 /** Made at the first file request: it keeps the one-gallery-at-a-time state of this web view. */
-function fileRequestPiece(ctx: SessionContext) {
+function fileRequestPiece(ctx: SessionContext, mayOpen: () => boolean | Promise<boolean>) {
   let handle: ((id: number) => void) | null = null;
   return {
     request: (id: number) => {
-      handle ??= createFileRequestHandler(ctx.inject, () => ctx.touches.consume());
+      handle ??= createFileRequestHandler(ctx.inject, mayOpen);
       handle(id);
     },
   };
 }
 
-/** Launches of other apps: at once after a touch, otherwise one question at a time, a new one replacing it. */
-function launchPiece(ctx: SessionContext) {
-  // The web view has no command to load an address; the page is sent there instead, as a link of its own would.
+/**
+ * What opens another app or the gallery: at once after a tap, otherwise after the player said yes, one
+ * question at a time under the request gate, which drops what comes while a question is open or just closed.
+ */
+function questionPiece(ctx: SessionContext, fullscreen: ReturnType<typeof fullscreenPiece>) {
+  const gate = createRequestGate();
+  // What the open question's answers do; null once answered.
+  let open: { yes(): void; no(): void } | null = null;
+  // Touches on the engine's full-screen view never reach the app: nothing asked there comes with a tap.
+  const tapped = () => !fullscreen.isOn() && ctx.taps.consume();
+  const show = () => {
+    const asked = ctx.view().asked;
+    if (asked !== null && open !== null) ctx.update({ asked: { ...asked, visible: true } });
+  };
+  const ask = (about: 'launch' | 'gallery', label: string | null, yes: () => void, no: () => void) => {
+    open = { yes, no };
+    const inFullscreen = fullscreen.isOn();
+    ctx.update({ asked: { about, label, visible: !inFullscreen } });
+    if (inFullscreen) fullscreen.leaveThen(show);
+  };
+  return {
+    /** Routes a launch; `run` carries out exactly this plan, whichever answer comes later. */
+    launch: (plan: LaunchPlan, run: () => void) => {
+      // What the dialog names: the first app the plan would open.
+      const app = plan.find((step) => step.open === 'app');
+      const label = app === undefined ? '' : launchLabel(app.uri);
+      const route = routeLaunch(plan, gate, tapped, label);
+      if (route === 'run') run();
+      else if (route === 'ask') ask('launch', label, run, () => {});
+    },
+    mayOpenGallery: (): boolean | Promise<boolean> => {
+      const route = gate.request('the gallery', tapped);
+      if (route !== 'ask') return route === 'run';
+      return new Promise<boolean>((resolve) =>
+        ask(
+          'gallery',
+          null,
+          () => resolve(true),
+          () => resolve(false),
+        ),
+      );
+    },
+    answer: (yes: boolean) => {
+      const asked = ctx.view().asked;
+      const answers = open;
+      if (asked === null || answers === null || !ctx.alive()) return;
+      open = null;
+      gate.answered(yes);
+      ctx.update({ asked: { ...asked, visible: false } });
+      if (yes) answers.yes();
+      else answers.no();
+    },
+  };
+}
+
+/** Launches of other apps, through the questions. */
+function launchPiece(ctx: SessionContext, questions: ReturnType<typeof questionPiece>) {
+  // The page is sent there, as a link of its own would, in its own history.
   const openInside = (url: string) => ctx.inject(goScript(url));
   const run = (plan: LaunchPlan) => void runLaunchPlan(plan, launchExternal, openInside);
   const policy: NavigationEffects = {
-    launch: (plan) => {
-      const route = routeLaunch(plan, ctx.touches);
-      if (route === 'run') run(plan);
-      else if (route === 'ask') ctx.update({ asked: { plan, visible: true } });
-    },
+    launch: (plan) => questions.launch(plan, () => run(plan)),
     openInside,
   };
-  return {
-    policy,
-    openInside,
-    answer: (open: boolean) => {
-      const asked = ctx.view().asked;
-      if (asked === null || !ctx.alive()) return;
-      if (open && asked.visible) run(asked.plan);
-      ctx.update({ asked: { ...asked, visible: false } });
-    },
-  };
+  return { policy, openInside };
 }
