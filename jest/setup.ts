@@ -80,6 +80,63 @@ jest.mock('expo-linking', () => {
   };
 });
 
+// expo-intent-launcher as its Android module does it (IntentLauncherModule.kt): a second start while one
+// waits for its result is refused (E_ACTIVITY_ALREADY_STARTED); an intent no activity takes rejects with
+// ActivityNotFoundException's text and leaves nothing waiting; an activity started with FLAG_ACTIVITY_NEW_TASK
+// gets its result (cancelled) at once, any other when the player comes back from it.
+jest.mock('expo-intent-launcher', () => {
+  const NEW_TASK = 0x10000000;
+  const state: {
+    taken: Set<string>;
+    started: { action: string; params: Record<string, unknown> }[];
+    waiting: ((result: { resultCode: number }) => void) | null;
+  } = { taken: new Set(), started: [], waiting: null };
+  const scheme = (data: unknown) => (typeof data === 'string' ? data.slice(0, data.indexOf(':')) : '');
+  return {
+    startActivityAsync: jest.fn(
+      (action: string, params: Record<string, unknown> = {}) =>
+        new Promise((resolve, reject) => {
+          if (state.waiting !== null) {
+            reject(
+              Object.assign(new Error('IntentLauncher activity is already started.'), {
+                code: 'E_ACTIVITY_ALREADY_STARTED',
+              }),
+            );
+            return;
+          }
+          const browsable = params.category === 'android.intent.category.BROWSABLE';
+          if (!state.taken.has(`${scheme(params.data)}:${browsable ? 'browsable' : 'any'}`)) {
+            const text = `android.content.ActivityNotFoundException: No Activity found to handle Intent { act=${action} }`;
+            reject(Object.assign(new Error(text), { code: 'ERR_UNEXPECTED' }));
+            return;
+          }
+          state.started.push({ action, params });
+          state.waiting = (result) => {
+            state.waiting = null;
+            resolve(result);
+          };
+          if (typeof params.flags === 'number' && (params.flags & NEW_TASK) !== 0) {
+            const deliver = state.waiting;
+            setTimeout(() => deliver({ resultCode: 0 }), 0);
+          }
+        }),
+    ),
+    /** An installed app takes this scheme, from a browser (BROWSABLE) or only from an intent without it. */
+    __takes: (taken: string, fromBrowser = true) => {
+      state.taken.add(`${taken}:${fromBrowser ? 'browsable' : 'any'}`);
+      if (fromBrowser) state.taken.add(`${taken}:any`);
+    },
+    __started: () => state.started,
+    /** The player comes back from the activity started last. */
+    __return: () => state.waiting?.({ resultCode: 0 }),
+    __reset: () => {
+      state.taken.clear();
+      state.started.length = 0;
+      state.waiting = null;
+    },
+  };
+});
+
 // Tests reach the web view and the panels by test id even while they are hidden from screen readers; what a
 // screen reader can reach is asked explicitly (isHiddenFromAccessibility).
 require('@testing-library/react-native/build/config').configure({ defaultIncludeHiddenElements: true });

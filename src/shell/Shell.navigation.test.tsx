@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { finger } from '../../jest/touches';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
-import { SITE_DOMAIN } from './constants';
+import { APP_SCHEME, SITE_DOMAIN } from './constants';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -71,7 +71,12 @@ describe('navigation requests from the page', () => {
     // No scheme, so nothing to open but the store entry of the package it names.
     ['intent:', 'intent://pay/#Intent;package=uz.pay;end', false, 'market://details?id=uz.pay'],
     ['market:', 'market://details?id=uz.pay', false, 'market://details?id=uz.pay'],
-    ['javascript:', 'javascript:void(0)', false, 'javascript:void(0)'],
+    // Never handed to another app, even after a tap, as the phone's browser hands none of them over.
+    ['javascript:', 'javascript:void(0)', false, null],
+    ['vbscript:', 'vbscript:msgbox(1)', false, null],
+    ['file:', 'file:///sdcard/Download/passport.jpg', false, null],
+    ['content:', 'content://media/external/images/media/7', false, null],
+    ["the app's own scheme", `${APP_SCHEME}://open`, false, null],
     ['a text that is not a URI', `https://${D}\\@evil.com/`, false, null],
     // Downloads are offered as main-frame requests for the file's address.
     [

@@ -1,10 +1,21 @@
-import { APP_BUILD, resolveSiteDomain, SPLASH_COLOR as BRAND_SPLASH_COLOR } from '../buildSettings';
+import {
+  APP_BUILD,
+  APP_PACKAGE,
+  resolveSiteDomain,
+  SPLASH_COLOR as BRAND_SPLASH_COLOR,
+} from '../buildSettings';
 
 /** This app's build number: the Android versionCode, and what the update manifest is asked about. */
 export const _appBuild: number = APP_BUILD;
 
 // Written out in full so that the bundler inlines the build-time value.
 export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
+
+/**
+ * The app's own URI scheme. The build names none, so it is the one expo-linking takes for the app when none
+ * is named: the package name (expo-linking's Schemes.js, "android.package").
+ */
+export const APP_SCHEME = APP_PACKAGE.toLowerCase();
 
 /** The page the app opens first on a site. Takes the domain so that tools can ask about any site. */
 export function startUrlFor(domain: string): string {

@@ -222,9 +222,9 @@ export function routeLaunch(
 
 /**
  * Tries the plan's steps in order until one opens something: a page of the site always does; an app launch
- * fails when no app takes the address (Linking.openURL rejects: RN's IntentModule catches the
- * ActivityNotFoundException of startActivity and rejects the promise). Each step's address is written out as
- * text here, where the launch and the load need it. Never rejects.
+ * fails when no app takes the address (launchExternal rejects only then, on the ActivityNotFoundException of
+ * the start). Each step's address is written out as text here, where the launch and the load need it. Never
+ * rejects.
  */
 export async function runLaunchPlan(
   plan: LaunchPlan,

@@ -1,4 +1,4 @@
-import { SITE_DOMAIN } from './constants';
+import { APP_SCHEME, SITE_DOMAIN } from './constants';
 import {
   decideNavigation,
   inAppAddress,
@@ -71,6 +71,17 @@ describe('decideNavigation', () => {
     ['an intent: link with no fragment', 'intent://scan/', 'prevent'],
     ['the site over another scheme', `ftp://${D}/file`, out(`ftp://${D}/file`)],
     ['upper case is written out in lower case', 'TEL:+1', out('tel:+1')],
+
+    // Never handed to another app, as the phone's browser hands none of them over: script would run in
+    // whatever took it, files are the phone's, and the app's own scheme would come back to the app.
+    ['javascript:', 'javascript:alert(document.cookie)', 'prevent'],
+    ['javascript: in upper case', 'JavaScript:alert(1)', 'prevent'],
+    ['vbscript:', 'vbscript:msgbox(1)', 'prevent'],
+    ['file:', 'file:///sdcard/Download/passport.jpg', 'prevent'],
+    ['file: with a host', 'file://localhost/etc/hosts', 'prevent'],
+    ['content:', 'content://media/external/images/media/7', 'prevent'],
+    ["the app's own scheme", `${APP_SCHEME}://open?x=1`, 'prevent'],
+    ["the app's own scheme in upper case", `${APP_SCHEME.toUpperCase()}:x`, 'prevent'],
     ['only scheme and host are lowered', 'HTTPS://Other.TEST/A?B#C', out('https://other.test/A?B#C')],
 
     // Hosts that only look like the site.
@@ -205,6 +216,8 @@ describe('onNavigationRequest', () => {
     ['http://other.test/', false, [app('http://other.test/')], null],
     ['intent://pay#Intent;scheme=uzpay;end', false, [app('uzpay://pay')], null],
     ['intent://pay#Intent;scheme=uzpay', false, null, null],
+    ['javascript:alert(1)', false, null, null],
+    ['file:///sdcard/Download/passport.jpg', false, null, null],
   ])('%s: answers %s, launches %j, loads %s', async (url, answer, plan, load) => {
     const fx = effects();
     expect(onNavigationRequest(url, fx)).toBe(answer);
@@ -222,6 +235,20 @@ describe('onNavigationRequest', () => {
     await Promise.resolve();
     expect(fx.launch).toHaveBeenCalledTimes(1);
     expect(launched(fx)[0]?.[0]?.[0]?.uri).toMatch(/^https:\/\/other\.test\/\?q=(%5B%5D)+$/);
+  });
+
+  it.each<[string, string]>([
+    ['vbscript:msgbox(1)', 'vbscript:'],
+    [`${APP_SCHEME}://open`, `${APP_SCHEME}:`],
+    ['intent:alert(1)#Intent;scheme=javascript;end', 'javascript:'],
+  ])('opens nothing for %s and says so', async (url, refused) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fx = effects();
+    expect(onNavigationRequest(url, fx)).toBe(false);
+    await Promise.resolve();
+    expect(fx.launch).not.toHaveBeenCalled();
+    expect(fx.openInside).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('never launched:', refused);
   });
 
   it('prevents, and reports, when the address cannot be judged', () => {
@@ -254,6 +281,8 @@ describe('onOpenWindow', () => {
     [`https://${D}/a b`, `https://${D}/a b`, null],
     [`HTTPS://WWW.${D.toUpperCase()}:8443/A b?q=[1]#x#y`, `https://www.${D}:8443/A b?q=[1]#x#y`, null],
     [`https://${D}\\@evil.com/`, null, null],
+    ['javascript:alert(1)', null, null],
+    ['content://media/external/images/media/7', null, null],
     [
       'market://details?id=uz.pay',
       null,
@@ -389,6 +418,18 @@ describe('planLaunch', () => {
       [app('market://details?id=com.example.scanner'), app(`${STORE}com.example.scanner`)],
     ],
     ['no scheme, nothing else: nothing to open', 'intent://scan/#Intent;action=x.y.SCAN;end', []],
+    ['a file: target is never launched', 'intent:///sdcard/id.jpg#Intent;scheme=file;end', []],
+    ['a javascript: target is never launched', 'intent:alert(1)#Intent;scheme=javascript;end', []],
+    [
+      'a content: target is never launched, the store entry of its package still is',
+      'intent://media/external/images/media/7#Intent;scheme=content;package=com.example.gallery;end',
+      [app('market://details?id=com.example.gallery'), app(`${STORE}com.example.gallery`)],
+    ],
+    [
+      "the app's own scheme as a target is never launched",
+      `intent://open#Intent;scheme=${APP_SCHEME};end`,
+      [],
+    ],
     [
       'an address of the site opens inside',
       `intent://${D}/lobby#Intent;scheme=http;package=com.android.chrome;end`,

@@ -1,4 +1,4 @@
-import { SITE_DOMAIN } from './constants';
+import { APP_SCHEME, SITE_DOMAIN } from './constants';
 import { isPackageName, readIntent } from './intent';
 import {
   formatUri,
@@ -21,6 +21,8 @@ export type Decision = {
   /** The address as judged; null when none. */
   readonly launch: Uri | null;
   readonly load?: Uri;
+  /** Present when the address is of a scheme that is never launched: nothing opens, and this is logged. */
+  readonly refused?: string;
 };
 
 /** A decision written out as text, for the tools that show it. */
@@ -45,6 +47,22 @@ const PREVENT: Decision = Object.freeze({ navigate: false, launch: null });
 
 // Schemes a page of the site uses for its own content; the engine keeps them to the page's own origin.
 const OWN_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
+
+// Never handed to another app, as the phone's browser hands none of them over: script (javascript:,
+// vbscript:) would run in whatever took it, file: and content: name files on the phone, and the app's own
+// scheme would come straight back to the app, or reach an app that claims it to listen in.
+const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'file',
+  'content',
+  APP_SCHEME,
+]);
+
+/** Whether addresses of this scheme (lower case) are kept from other apps whatever the player does. */
+export function isNeverLaunched(scheme: string): boolean {
+  return NEVER_LAUNCHED.has(scheme);
+}
 
 // The engine does not load the text that was judged: it reads it again by WHATWG rules, which decode
 // percent-escapes in the host (`%2e` becomes a dot, `%2f` makes the address invalid) and reject ports above
@@ -113,7 +131,8 @@ export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
  * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
  * its place), and so does content of the page's own; anything else is handed to another application, as it
  * was judged (scheme and host in lower case, the rest as read), so what the system opens cannot differ from
- * what was decided on. An intent link that cannot be read goes nowhere: handed over, no app would take it.
+ * what was decided on, except the schemes that are never launched. An intent link that cannot be read goes
+ * nowhere: handed over, no app would take it.
  */
 export function decide(uri: Uri, domain: string = SITE_DOMAIN): Decision {
   if (isOfSite(uri, domain)) {
@@ -121,6 +140,7 @@ export function decide(uri: Uri, domain: string = SITE_DOMAIN): Decision {
     return uri.scheme === 'http' ? { navigate: false, launch: null, load: overHttps(uri) } : NAVIGATE;
   }
   if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return NAVIGATE;
+  if (NEVER_LAUNCHED.has(uri.scheme)) return { navigate: false, launch: null, refused: `${uri.scheme}:` };
   if (uri.scheme === 'intent' && readIntent(uri) === null) return PREVENT;
   return { navigate: false, launch: uri };
 }
@@ -251,6 +271,7 @@ function judgedStep(uri: Uri, domain: string, webOnly = false): LaunchStep | nul
   if (uri.scheme === 'intent') return null;
   if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
   const decision = decide(uri, domain);
+  if (decision.refused !== undefined) console.warn('never launched:', decision.refused);
   if (decision.load !== undefined) return inside(decision.load);
   if (decision.navigate) return isOfSite(uri, domain) ? inside(uri) : null;
   return decision.launch === null ? null : app(decision.launch);
@@ -282,7 +303,9 @@ const afterAnswer = (work: () => void): void => {
 
 /** Carries a decision out: the address of the site loaded instead, or the launch handed to the gate. */
 function applyDecision(decision: Decision, effects: NavigationEffects, domain: string): void {
-  if (decision.load !== undefined) {
+  if (decision.refused !== undefined) {
+    console.warn('never launched:', decision.refused);
+  } else if (decision.load !== undefined) {
     effects.openInside(formatUri(decision.load));
   } else if (decision.launch !== null) {
     const plan = planLaunch(decision.launch, domain);

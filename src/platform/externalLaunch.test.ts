@@ -1,0 +1,131 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { Linking } from 'react-native';
+
+import { launchExternal, NoAppError } from './externalLaunch';
+import { runLaunchPlan } from '../shell/launchGate';
+import { planLaunch, readAddress } from '../shell/navigation';
+import type { Uri } from '../lib/uri';
+
+type LauncherMock = {
+  startActivityAsync: jest.Mock;
+  __takes(scheme: string, fromBrowser?: boolean): void;
+  __started(): { action: string; params: Record<string, unknown> }[];
+  __return(): void;
+  __reset(): void;
+};
+const launcher = (): LauncherMock => require('expo-intent-launcher') as LauncherMock;
+
+beforeEach(() => {
+  launcher().__reset();
+  launcher().startActivityAsync.mockClear();
+});
+
+describe('launchExternal', () => {
+  it('views the address as a browser does: ACTION_VIEW, CATEGORY_BROWSABLE, a task of its own', async () => {
+    launcher().__takes('tel');
+    await launchExternal('tel:+998901234567');
+    expect(launcher().__started()).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        params: {
+          data: 'tel:+998901234567',
+          category: 'android.intent.category.BROWSABLE',
+          flags: 0x10000000,
+        },
+      },
+    ]);
+  });
+
+  it('reaches no activity that never said it may be opened from a browser', async () => {
+    // An app that takes the scheme only from intents without the category: nothing opens.
+    launcher().__takes('exapp', false);
+    await expect(launchExternal('exapp://pay')).rejects.toBeInstanceOf(NoAppError);
+    expect(launcher().__started()).toEqual([]);
+  });
+
+  it('moves a plan on only when no app took the address', async () => {
+    const uri = readAddress('intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end') as Uri;
+    const plan = planLaunch(uri);
+    const inside = jest.fn();
+
+    // No wallet: the store app opens its page.
+    launcher().__takes('market');
+    await runLaunchPlan(plan, launchExternal, inside);
+    expect(
+      launcher()
+        .__started()
+        .map((s) => s.params.data),
+    ).toEqual(['market://details?id=uz.example.wallet']);
+
+    // The wallet is there: it opens, and nothing after it is tried.
+    launcher().__reset();
+    launcher().__takes('uzpay');
+    launcher().__takes('market');
+    await runLaunchPlan(plan, launchExternal, inside);
+    expect(
+      launcher()
+        .__started()
+        .map((s) => s.params.data),
+    ).toEqual(['uzpay://pay']);
+    expect(inside).not.toHaveBeenCalled();
+  });
+
+  it('ends a launch that finds one still waiting, without trying the next step', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    launcher().__takes('uzpay');
+    launcher().__takes('market');
+    // A start without a task of its own waits for the player to come back from the other app.
+    const first = launcher().startActivityAsync('android.intent.action.VIEW', { data: 'uzpay://first' });
+
+    const plan = planLaunch(
+      readAddress('intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end') as Uri,
+    );
+    await runLaunchPlan(plan, launchExternal, () => undefined);
+    expect(
+      launcher()
+        .__started()
+        .map((s) => s.params.data),
+    ).toEqual(['uzpay://first']);
+    expect(error).toHaveBeenCalledWith(
+      'the launch failed',
+      expect.objectContaining({ code: 'E_ACTIVITY_ALREADY_STARTED' }),
+    );
+    launcher().__return();
+    await first;
+    error.mockRestore();
+  });
+
+  it('leaves nothing waiting after a launch into a task of its own', async () => {
+    launcher().__takes('tel');
+    await launchExternal('tel:1');
+    await launchExternal('tel:2');
+    expect(
+      launcher()
+        .__started()
+        .map((s) => s.params.data),
+    ).toEqual(['tel:1', 'tel:2']);
+  });
+});
+
+describe('launchExternal without the native module', () => {
+  it('launches through Linking, and a refusal counts as no app', async () => {
+    jest.resetModules();
+    jest.doMock('expo-intent-launcher', () => {
+      throw new Error("Cannot find native module 'ExpoIntentLauncher'");
+    });
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Linking: linking } = require('react-native') as { Linking: typeof Linking };
+    const open = jest
+      .spyOn(linking, 'openURL')
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('no'));
+    const fresh = require('./externalLaunch') as typeof import('./externalLaunch');
+
+    await fresh.launchExternal('tel:1');
+    await expect(fresh.launchExternal('exapp://x')).rejects.toBeInstanceOf(fresh.NoAppError);
+    expect(open.mock.calls).toEqual([['tel:1'], ['exapp://x']]);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+    jest.dontMock('expo-intent-launcher');
+  });
+});
