@@ -17,7 +17,7 @@ export const CODES = {
   'manifest.url-under-app-paths': ['problem', "the download lies under the app's own pages"],
 
   'start.offline': ['problem', 'the start page does not load: the app shows its offline panel'],
-  'start.unfinished': ['problem', "the start page did not finish within the check's limit"],
+  'start.unfinished': ['warning', "the check's own 30 s limit ran out before the start page finished"],
   'start.redirects-away': ['problem', 'the start page redirects to an address the app does not load inside'],
   'start.http-status': ['problem', 'the start page answers an HTTP error status'],
   'start.slow-answer': ['warning', 'the start page takes seconds to answer: the player looks at the splash'],

@@ -26,7 +26,7 @@ import {
   type Report,
   type Section,
 } from './report';
-import { barOf, filesSection, judgeMessages, linksSection, startPageSection } from './sections';
+import { filesSection, judgeMessages, linksSection, screenAt, startPageSection } from './sections';
 import { readTarget, type Target } from './target';
 import { launch, visitStartPage, type Visit } from './visit';
 
@@ -143,7 +143,7 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
       ctx.browser,
       ctx.options.outDir,
       visit.screenshot,
-      barOf(judgeMessages(visit, ctx.target.domain)),
+      screenAt(visit, judgeMessages(visit, ctx.target.domain)),
       ctx.progress,
     );
   },

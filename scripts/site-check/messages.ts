@@ -11,7 +11,14 @@ export type JudgedMessage = {
   text: string;
 } & (
   | { verdict: 'ready' }
-  | { verdict: 'bar'; color: string; icons: 'light' | 'dark'; luminance: number; note: string | null }
+  | {
+      verdict: 'bar';
+      color: string;
+      argb: number;
+      icons: 'light' | 'dark';
+      luminance: number;
+      note: string | null;
+    }
   | { verdict: 'file' }
   | { verdict: 'fullscreen'; on: boolean }
   | { verdict: 'ignored'; reason: string }
@@ -54,6 +61,7 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
     text,
     verdict: 'bar',
     color: argbToCss(event.color),
+    argb: event.color,
     icons: event.icons,
     luminance: relativeLuminance(r, g, b),
     note: wrapped

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, SPLASH_COLOR } from '../../src/shell/constants';
+import type { Composition } from '../../src/shell/state';
 import { WIFI_OFF_ROUNDED } from '../../src/shell/wifiOffGlyph';
 import { TEXTS } from '../../src/texts';
 import { splashIconBase64 } from './icon';
@@ -30,7 +31,7 @@ function statusBar(color: string, icons: 'light' | 'dark'): string {
     </span></div>`;
 }
 
-function screen(strip: string, icons: 'light' | 'dark', content: string): string {
+function phone(strip: string, icons: 'light' | 'dark', content: string): string {
   const navTop = PHONE.screenHeight - PHONE.navigationBar;
   return `<!doctype html><html><body style="margin:0;width:${PHONE.width}px;height:${PHONE.screenHeight}px;
     background:${SCREEN_BACKGROUND};position:relative;overflow:hidden">
@@ -77,34 +78,39 @@ export async function picturesSection(
   browser: Browser,
   outDir: string,
   shot: Buffer | null,
-  bar: { color: string; icons: 'light' | 'dark' },
+  screen: { splash: Composition; page: Composition },
   progress: (line: string) => void,
 ): Promise<Section> {
   const section = newSection('pictures', 'Pictures');
   await mkdir(outDir, { recursive: true });
   progress(`pictures: drawing into ${outDir}`);
   const files: Record<string, string> = {};
+  const { page, splash: underSplash } = screen;
   if (shot !== null) {
-    const page = `<img src="data:image/png;base64,${shot.toString('base64')}" style="display:block;width:100%;height:100%">`;
+    const content = `<img src="data:image/png;base64,${shot.toString('base64')}" style="display:block;width:100%;height:100%">`;
     files.start = path.join(outDir, 'start-page.png');
-    await draw(browser, screen(bar.color, bar.icons, page), files.start);
+    await draw(browser, phone(page.stripColor, page.statusIcons, content), files.start);
     section.lines.push(
-      `${files.start}: the start page once ready, under the strip in ${bar.color} with ${bar.icons} icons`,
+      `${files.start}: the start page at the end of the visit, under the strip in ${page.stripColor} with ${page.statusIcons} icons`,
     );
   } else {
     section.lines.push('no picture of the start page: it did not load');
   }
   files.splash = path.join(outDir, 'splash.png');
-  await draw(browser, screen(SPLASH_COLOR, 'light', splash()), files.splash);
-  section.lines.push(`${files.splash}: the splash, ${SPLASH_COLOR}, strip in the same colour, light icons`);
+  await draw(browser, phone(underSplash.stripColor, underSplash.statusIcons, splash()), files.splash);
+  section.lines.push(
+    `${files.splash}: the splash, ${SPLASH_COLOR}, strip in the same colour with ${underSplash.statusIcons} icons ` +
+      '(whatever colour the page sent before the splash ended)',
+  );
   files.offline = path.join(outDir, 'offline.png');
-  await draw(browser, screen(SPLASH_COLOR, 'light', offline()), files.offline);
+  await draw(browser, phone(underSplash.stripColor, underSplash.statusIcons, offline()), files.offline);
   section.lines.push(
     `${files.offline}: the offline panel, ${PAGE_BACKGROUND} with the accent ${ACCENT_COLOR} (before the page was ever ready)`,
   );
   section.details = {
     files,
-    strip: bar,
+    strip: { color: page.stripColor, icons: page.statusIcons },
+    splashStrip: { color: underSplash.stripColor, icons: underSplash.statusIcons },
     splash: SPLASH_COLOR,
     offline: PAGE_BACKGROUND,
     accent: ACCENT_COLOR,

@@ -1,12 +1,61 @@
 import { INITIAL_BAR_COLOR, READY_FALLBACK_MS } from '../../src/shell/constants';
 import { isSiteOrigin } from '../../src/shell/envelope';
-import { argbToCss } from '../../src/shell/state';
+import {
+  argbToCss,
+  compose,
+  initialShellState,
+  shellReducer,
+  type Composition,
+  type ShellState,
+} from '../../src/shell/state';
 import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
 import { judgeMessage, type JudgedMessage } from './messages';
 import { addFinding, newSection, seconds, shown, type Section } from './report';
-import type { Visit } from './visit';
+import { LOAD_LIMIT_MS, type Visit } from './visit';
 
 const ms = (n: number) => `+${n} ms`;
+
+/** A start page that takes this long to answer keeps the player on the splash noticeably long. */
+const SLOW_ANSWER_MS = 3000;
+
+/**
+ * What the screen draws at two moments, worked out by the app's own reducer and composition from the page's
+ * messages: while the splash is up (with every colour sent before it ended), and at the end of the visit.
+ */
+export function screenAt(
+  visit: Visit,
+  messages: JudgedMessage[],
+): { splash: Composition; page: Composition } {
+  const end = splashEnd(visit, messages);
+  const apply = (state: ShellState, m: JudgedMessage): ShellState =>
+    m.verdict === 'bar'
+      ? shellReducer(state, { type: 'barColor', color: m.argb })
+      : m.verdict === 'ready'
+        ? shellReducer(state, { type: 'ready' })
+        : state;
+  const start = shellReducer(initialShellState, { type: 'pageFinished' });
+  const underSplash = messages.filter((m) => m.verdict !== 'ready' && (end === null || m.at < end.at));
+  const atEnd = messages.reduce(apply, start);
+  return {
+    splash: compose(underSplash.reduce(apply, start)),
+    page: compose(end === null ? atEnd : shellReducer(atEnd, { type: 'ready' })),
+  };
+}
+
+/** The script of a thrown-at place, without line and column: a baseline's address outlives an edit. */
+const scriptOf = (where: string | null) => where?.replace(/:\d+:\d+$/, '') ?? null;
+
+/** When, and by what, the splash ends for this visit (null: it stays up). */
+export function splashEnd(
+  visit: Visit,
+  messages: JudgedMessage[],
+): { at: number; by: 'ready' | 'fallback' } | null {
+  const ready = messages.find((m) => m.verdict === 'ready');
+  const fallback = visit.finishedAt === null ? null : visit.finishedAt + READY_FALLBACK_MS;
+  if (ready !== undefined && (fallback === null || ready.at <= fallback))
+    return { at: ready.at, by: 'ready' };
+  return fallback === null ? null : { at: fallback, by: 'fallback' };
+}
 
 export function judgeMessages(visit: Visit, domain: string): JudgedMessage[] {
   return visit.arrivals.map((a) => judgeMessage(a.data, a.origin, domain, a.at));
@@ -47,8 +96,18 @@ export function startPageSection(
     return section;
   }
   section.lines.push(
-    `status ${visit.status}, committed ${ms(visit.committedAt ?? 0)}, finished ${ms(visit.finishedAt ?? 0)}`,
+    `status ${visit.status ?? '(no answer)'}, committed ${visit.committedAt === null ? '(never)' : ms(visit.committedAt)}, ` +
+      `finished ${visit.finishedAt === null ? '(not yet)' : ms(visit.finishedAt)}`,
   );
+  if (visit.unfinished) {
+    addFinding(
+      section,
+      'start.unfinished',
+      `could not finish the start page in ${seconds(LOAD_LIMIT_MS)} (the check's own limit; the app has none: ` +
+        `its splash stays until "ready", and the ${seconds(READY_FALLBACK_MS)} fallback starts only once the page finishes)`,
+      startUrl,
+    );
+  }
   if (visit.status !== null && visit.status >= 400) {
     addFinding(
       section,
@@ -90,35 +149,55 @@ export function startPageSection(
       );
   }
 
-  const finished = visit.finishedAt ?? 0;
+  const finished = visit.finishedAt;
   const ready = messages.find((m) => m.verdict === 'ready');
-  const fallback = finished + READY_FALLBACK_MS;
+  const splash = splashEnd(visit, messages);
   if (ready === undefined) {
     section.lines.push(
-      `no "ready": the splash ends by the fallback, ${seconds(READY_FALLBACK_MS)} after the page finished (${ms(fallback)})`,
+      finished === null
+        ? `no "ready" by ${ms(visit.listenedUntil)}, and no finish: the splash stays up`
+        : `no "ready" by ${ms(visit.listenedUntil)}: the splash ends by the fallback, ${seconds(READY_FALLBACK_MS)} after the page finished (${ms(finished + READY_FALLBACK_MS)})`,
     );
     addFinding(
       section,
       'start.never-ready',
-      `the page never says "ready": the player waits for the ${seconds(READY_FALLBACK_MS)} fallback`,
+      finished === null
+        ? 'the page never says "ready" and never finishes: the player is left on the splash'
+        : `the page never says "ready": the player waits for the ${seconds(READY_FALLBACK_MS)} fallback`,
       startUrl,
     );
-  } else if (ready.at > fallback) {
+  } else if (splash?.by === 'fallback') {
+    const fallback = (finished ?? 0) + READY_FALLBACK_MS;
     section.lines.push(
       `"ready" came ${ms(ready.at)}, after the fallback had ended the splash (${ms(fallback)})`,
     );
     addFinding(
       section,
       'start.late-ready',
-      `"ready" came ${seconds(ready.at - finished)} after the page finished: the fallback had already ended the splash`,
+      `"ready" came late, ${ms(ready.at)} (${seconds(ready.at - (finished ?? 0))} after the page finished): ` +
+        `the ${seconds(READY_FALLBACK_MS)} fallback had already ended the splash, at ${ms(fallback)}`,
       startUrl,
     );
   } else {
-    const delta = ready.at - finished;
+    const delta = ready.at - (finished ?? ready.at);
     section.lines.push(
-      delta >= 0
-        ? `splash ends on "ready", ${delta} ms after the page finished (the fallback would be ${seconds(READY_FALLBACK_MS)})`
-        : `splash ends on "ready", ${-delta} ms before the page finished`,
+      finished === null
+        ? `splash ends on "ready" ${ms(ready.at)}, before the page finished`
+        : delta >= 0
+          ? `splash ends on "ready", ${delta} ms after the page finished (the fallback would be ${seconds(READY_FALLBACK_MS)})`
+          : `splash ends on "ready", ${-delta} ms before the page finished`,
+    );
+  }
+  if (visit.committedAt !== null && visit.committedAt >= SLOW_ANSWER_MS) {
+    addFinding(
+      section,
+      'start.slow-answer',
+      `the start page took ${seconds(visit.committedAt)} to answer: the player looks at the splash for ` +
+        (splash === null
+          ? 'all that time and more'
+          : `${seconds(splash.at)} (until ${splash.by === 'ready' ? '"ready"' : 'the fallback'})`) +
+        ', and a little longer for the app to start',
+      startUrl,
     );
   }
   const bar = barOf(messages);
@@ -128,17 +207,18 @@ export function startPageSection(
       : `no colour message: the strip shows the app's initial bar colour ${bar.color} once ready`,
   );
 
-  const early = visit.pageErrors.filter((e) => /ZlvApp/.test(e));
-  for (const e of early) {
-    addFinding(
-      section,
-      'start.spoke-too-early',
-      `${e}: the page spoke before the app's object existed; define the queue stub first (or load site-kit/zlvapp.js in the head)`,
-      startUrl,
-    );
+  for (const e of visit.pageErrors) {
+    const where = e.where === null ? '' : ` (at ${e.where})`;
+    if (/ZlvApp/.test(e.text))
+      addFinding(
+        section,
+        'start.spoke-too-early',
+        `${e.text}: the page spoke before the app's object existed; define the queue stub first (or load site-kit/zlvapp.js in the head)${where}`,
+        scriptOf(e.where) ?? startUrl,
+      );
+    else
+      addFinding(section, 'start.page-error', `page error: ${e.text}${where}`, scriptOf(e.where) ?? startUrl);
   }
-  for (const e of visit.pageErrors.filter((e) => !/ZlvApp/.test(e)))
-    addFinding(section, 'start.page-error', `page error: ${e}`, startUrl);
   section.details = { visit: { ...visit, screenshot: undefined }, messages };
   return section;
 }
@@ -193,9 +273,21 @@ export function filesSection(visit: Visit): Section {
   if (visit.fileInputs.length === 0) section.lines.push('no file inputs');
   for (const input of visit.fileInputs) {
     const name = input.name ? ` "${input.name}"` : '';
-    section.lines.push(
-      `file input${name}${input.mainFrame ? '' : ` in a frame (${input.frame})`}: gets one picture from the gallery, at most 2200 px wide`,
-    );
+    if (!input.mainFrame) {
+      // The app's page script lives in the main frame only; a frame's input goes to the library's chooser.
+      section.lines.push(
+        `file input${name} in a frame (${input.frame}): the web view's own chooser answers it (any file, or the ` +
+          "camera), not the app's gallery picture",
+      );
+      addFinding(
+        section,
+        'files.in-frame',
+        `file input${name} in a frame: the web view's own chooser answers it, without the app's one-picture gallery and its resizing`,
+        input.frame,
+      );
+      continue;
+    }
+    section.lines.push(`file input${name}: gets one picture from the gallery, at most 2200 px wide`);
     const accepted = input.accept
       .split(',')
       .map((a) => a.trim())
@@ -209,13 +301,6 @@ export function filesSection(visit: Visit): Section {
       );
     if (input.multiple) section.lines.push('  multiple: the app hands over one picture at most');
     if (input.capture !== null) section.lines.push('  capture: the app opens the gallery, not the camera');
-    if (!input.mainFrame)
-      addFinding(
-        section,
-        'files.in-frame',
-        `file input${name} in a frame: the app's page script runs in the main frame only, so the web view's own chooser answers it`,
-        input.frame,
-      );
   }
   const kinds = new Map<string, { count: number; first: number; frame: string }>();
   for (const p of visit.permissions) {

@@ -34,19 +34,26 @@ export type FileInput = {
   name: string;
 };
 
+/** An uncaught error of the page, with where it was thrown (the script's address, line and column). */
+export type PageError = { text: string; where: string | null };
+
 export type Visit = {
   userAgent: string;
   /** Set when the start page did not load at all (the app shows its offline panel). */
   loadError: string | null;
+  /** The check's own limit ran out before the page finished (the app has no such limit). */
+  unfinished: boolean;
   status: number | null;
   finalUrl: string | null;
   /** Milliseconds since the start page was asked for. */
   committedAt: number | null;
   finishedAt: number | null;
+  /** Until when the check listened to the page. */
+  listenedUntil: number;
   /** When the app's script ran at page start, and how many of the page's scripts were in the document by then. */
   appScript: { at: number; scriptsBefore: number } | null;
   arrivals: Arrival[];
-  pageErrors: string[];
+  pageErrors: PageError[];
   links: PageLink[];
   fileInputs: FileInput[];
   permissions: PermissionRequest[];
@@ -155,9 +162,21 @@ const COLLECT_FILE_INPUTS = `[...document.querySelectorAll('input[type=file]')].
   accept: i.accept, multiple: i.multiple, capture: i.getAttribute('capture'), name: i.name || i.id || '',
 }))`;
 
-/** After "ready", how long to go on listening for the page's colour messages. */
-const AFTER_READY_MS = 1000;
-const LOAD_TIMEOUT_MS = 30_000;
+/** After "ready", how long to go on listening for what the page does by itself (colours, timers). */
+const AFTER_READY_MS = 2500;
+/** Without "ready", how long after the finish to go on listening: well past the fallback, for a late one. */
+export const READY_LISTEN_MS = 15_000;
+/** The check's own limit for the start page to finish. The app has none. */
+export const LOAD_LIMIT_MS = 30_000;
+
+/** Where an uncaught error was thrown: the first frame of its stack that names a script. */
+function thrownAt(error: Error): string | null {
+  for (const line of (error.stack ?? '').split('\n').slice(1)) {
+    const at = /((?:https?|file|blob):[^\s()]+:\d+:\d+)\)?\s*$/.exec(line);
+    if (at) return at[1] as string;
+  }
+  return null;
+}
 
 export async function launch(): Promise<Browser> {
   const executablePath = chromiumPath();
@@ -191,10 +210,12 @@ export async function visitStartPage(
   const visit: Visit = {
     userAgent,
     loadError: null,
+    unfinished: false,
     status: null,
     finalUrl: null,
     committedAt: null,
     finishedAt: null,
+    listenedUntil: 0,
     appScript: null,
     arrivals: [],
     pageErrors: [],
@@ -227,7 +248,9 @@ export async function visitStartPage(
     });
     await context.addInitScript(EVERY_FRAME);
     const page = await context.newPage();
-    page.on('pageerror', (e) => visit.pageErrors.push(`${e.name}: ${e.message}`));
+    page.on('pageerror', (e) =>
+      visit.pageErrors.push({ text: `${e.name}: ${e.message}`, where: thrownAt(e) }),
+    );
 
     progress(
       `start page: opening ${startUrl} in Chromium as the app's web view (waiting for the page to finish)`,
@@ -235,30 +258,38 @@ export async function visitStartPage(
     const finished = new Promise<void>((resolve) => page.once('load', () => resolve()));
     t0 = Date.now();
     try {
-      const response = await page.goto(startUrl, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+      const response = await page.goto(startUrl, { waitUntil: 'commit', timeout: LOAD_LIMIT_MS });
       visit.committedAt = now();
       visit.status = response?.status() ?? null;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`the page did not finish within ${LOAD_TIMEOUT_MS / 1000} s`)),
-          LOAD_TIMEOUT_MS,
-        );
+      const limit = new Promise<'limit'>((resolve) => {
+        timer = setTimeout(() => resolve('limit'), Math.max(0, LOAD_LIMIT_MS - now()));
       });
-      await Promise.race([finished, late]).finally(() => clearTimeout(timer));
+      const end = await Promise.race([finished, limit]).finally(() => clearTimeout(timer));
+      if (end === 'limit') visit.unfinished = true;
+      else visit.finishedAt = now();
     } catch (error) {
-      visit.loadError = (error as Error).message.split('\n')[0] ?? String(error);
-      return visit;
+      if ((error as Error).name === 'TimeoutError') {
+        // No answer within the check's limit: the app would go on waiting under its splash.
+        visit.unfinished = true;
+      } else {
+        visit.loadError = (error as Error).message.split('\n')[0] ?? String(error);
+        return visit;
+      }
     }
-    visit.finishedAt = now();
     visit.finalUrl = page.url();
-    // The library's second run, at page finish.
-    await page.evaluate(INJECTED_SCRIPT).catch(() => undefined);
-
-    progress(
-      `start page: finished at ${visit.finishedAt} ms; waiting for "ready" (the app's fallback ends the splash ${READY_FALLBACK_MS / 1000} s after the finish)`,
-    );
-    await waitForReadyOrFallback(visit, isReady, now);
+    if (visit.finishedAt !== null) {
+      // The library's second run, at page finish.
+      await page.evaluate(INJECTED_SCRIPT).catch(() => undefined);
+      progress(
+        `start page: finished at ${visit.finishedAt} ms; listening for "ready" (the app's fallback ends the splash ` +
+          `${READY_FALLBACK_MS / 1000} s after the finish; a later "ready" is heard up to ${READY_LISTEN_MS / 1000} s after it)`,
+      );
+    } else {
+      progress(`start page: not finished within ${LOAD_LIMIT_MS / 1000} s, the check's own limit`);
+    }
+    await listen(visit, isReady, now);
+    visit.listenedUntil = now();
     await captureState(page, visit);
     visit.links.push(...popups);
   } finally {
@@ -267,17 +298,17 @@ export async function visitStartPage(
   return visit;
 }
 
-async function waitForReadyOrFallback(
+/** Listens until a while after "ready" or, without one, until a late one could still be heard. */
+async function listen(
   visit: Visit,
   isReady: (arrival: Arrival) => boolean,
   now: () => number,
 ): Promise<void> {
-  const fallbackAt = (visit.finishedAt ?? 0) + READY_FALLBACK_MS;
+  const giveUpAt = visit.finishedAt === null ? now() : visit.finishedAt + READY_LISTEN_MS;
   for (;;) {
-    const ready = visit.arrivals.some(isReady);
-    const last = visit.arrivals[visit.arrivals.length - 1]?.at ?? 0;
-    if (ready && now() > Math.max(last, visit.finishedAt ?? 0) + AFTER_READY_MS) return;
-    if (now() > fallbackAt + 250) return;
+    const ready = visit.arrivals.find(isReady);
+    if (ready && now() > Math.max(ready.at, visit.finishedAt ?? 0) + AFTER_READY_MS) return;
+    if (!ready && now() > giveUpAt) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

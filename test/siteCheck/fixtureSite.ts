@@ -125,6 +125,51 @@ VARIANTS.warned = {
   assetLinks: { status: 200, type: 'text/html; charset=utf-8', body: page('', '<main>Lobby</main>') },
 };
 
+// Says "ready" 8 s after it finished, long after the app's 6 s fallback; sends a white bar colour before that.
+VARIANTS['late-ready'] = {
+  page: page(
+    `<script>${KIT}</script><script>ZlvApp.barColor('#FFFFFF');</script>`,
+    `<main style="padding:16px">Late</main>
+     <script>addEventListener('load', function () { setTimeout(function () { ZlvApp.ready(); }, 8000); });</script>`,
+  ),
+  manifest: { status: 404, body: '' },
+};
+
+// Answers the start page 8 s after it was asked for; says "ready" at once.
+VARIANTS['slow-start'] = {
+  page: page(`<script>${KIT}</script>`, '<main>Slow</main><script>ZlvApp.ready();</script>'),
+  start: { waitMs: 8000 },
+  manifest: { status: 404, body: '' },
+};
+
+// A provider's game in a frame of another site, with a file input and messages of its own; a script of the
+// site that throws; an assetlinks.json written for another package.
+VARIANTS.frames = {
+  page: ({ other }) =>
+    page(
+      `<script>${KIT}</script>`,
+      `<main style="padding:16px">Games
+         <iframe src="${other}/game" style="width:300px;height:200px"></iframe>
+       </main>
+       <script src="/broken.js"></script>
+       <script>addEventListener('load', function () { ZlvApp.ready(); });</script>`,
+    ),
+  manifest: { status: 404, body: '' },
+  assetLinks: {
+    type: 'application/json',
+    body: ASSET_LINKS.replace(APP_PACKAGE, 'com.other.casino'),
+  },
+  paths: {
+    '/broken.js': { type: 'text/javascript', body: '// the lobby\nvar lobby = {};\n  lobby.open.call();\n' },
+    '/game': {
+      body: `<!doctype html><body>
+        <a href="https://ads.test/win">Win</a>
+        <input type="file" name="avatar">
+        <script>ReactNativeWebView.postMessage('game:loaded');</script></body>`,
+    },
+  },
+};
+
 export async function serveVariant(
   name: keyof typeof VARIANTS,
   port = 0,

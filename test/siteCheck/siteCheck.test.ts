@@ -24,6 +24,9 @@ const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 
 type Run = { code: number; stdout: string; stderr: string; out: string };
 
+/** The middle of the battery icon's fill in the status bar, in the pictures' device pixels. */
+const BATTERY: [number, number] = [1018, 46];
+
 function siteCheck(args: string[], command = [TSX, 'scripts/site-check/index.ts'], cwd = ROOT): Promise<Run> {
   const out = mkdtempSync(path.join(tmpdir(), 'site-check-'));
   return new Promise((resolve) => {
@@ -140,7 +143,9 @@ describeBrowser('site-check against the fixture site', () => {
     );
     // Progress goes to stderr, a line per step, saying what it waits for.
     expect(run.stderr).toMatch(/… manifest: GET .*waiting up to 8\.00 s/);
-    expect(run.stderr).toMatch(/… start page: finished at \d+ ms; waiting for "ready"/);
+    expect(run.stderr).toMatch(
+      /… start page: finished at \d+ ms; listening for "ready" .*heard up to 15 s after it/,
+    );
   });
 
   it('draws the strip in the bar colour over the page, the splash and the offline panel in theirs', async () => {
@@ -152,6 +157,65 @@ describeBrowser('site-check against the fixture site', () => {
     expect(await pixel(browser, files.splash as string, 540, 20)).toBe('#0931B5');
     expect(await pixel(browser, files.splash as string, 20, 400)).toBe('#0931B5');
     expect(await pixel(browser, files.offline as string, 20, 400)).toBe('#F3F4F8');
+    // The battery icon's fill: light icons on both dark strips.
+    expect(await pixel(browser, files.start as string, ...BATTERY)).toBe('#FFFFFF');
+    expect(await pixel(browser, files.splash as string, ...BATTERY)).toBe('#FFFFFF');
+  });
+
+  it('a late "ready" at 8 s: reported late, with its time; white sent before it shows light icons on the splash', async () => {
+    const report = reports['late-ready'] as Report;
+    expect(runs['late-ready']?.code).toBe(1);
+    const start = section(report, 'start');
+    expect(start.findings.map((f) => f.code)).toEqual(['start.late-ready']);
+    expect(start.problems).toEqual([
+      expect.stringMatching(
+        /^"ready" came late, \+\d+ ms \(\d+\.\d+ s after the page finished\): the 6\.00 s fallback had already ended the splash, at \+\d+ ms$/,
+      ),
+    ]);
+    const pictures = section(report, 'pictures').details as { files: Record<string, string> };
+    expect(await pixel(browser, pictures.files.splash as string, 540, 20)).toBe('#0931B5');
+    expect(await pixel(browser, pictures.files.splash as string, ...BATTERY)).toBe('#FFFFFF');
+    // Once the white strip shows, the icons turn dark with it.
+    expect(await pixel(browser, pictures.files.start as string, 540, 20)).toBe('#FFFFFF');
+    expect(await pixel(browser, pictures.files.start as string, ...BATTERY)).toBe('#000000');
+  });
+
+  it('a slow start at 8 s: a warning that names the splash time the player sees', () => {
+    const start = section(reports['slow-start'] as Report, 'start');
+    expect(runs['slow-start']?.code).toBe(0);
+    expect(start.findings).toEqual([
+      expect.objectContaining({
+        code: 'start.slow-answer',
+        text: expect.stringMatching(
+          /^the start page took (8|9|\d\d)\.\d+ s to answer: the player looks at the splash for (8|9|\d\d)\.\d+ s \(until "ready"\)/,
+        ),
+      }),
+    ]);
+  });
+
+  it("a provider's frame: its messages are information, its file input one verdict; errors with file and line", () => {
+    const report = reports.frames as Report;
+    const start = section(report, 'start');
+    expect(start.notes).toEqual([
+      expect.stringMatching(
+        /^the app ignores "game:loaded": sent from a frame outside the site \(http:\/\/127\.0\.0\.1:\d+\)$/,
+      ),
+    ]);
+    expect(start.warnings).toEqual([
+      expect.stringMatching(
+        /^page error: TypeError: Cannot read properties of undefined \(reading 'call'\) \(at http:\/\/localhost:\d+\/broken\.js:3:14\)$/,
+      ),
+    ]);
+    const files = section(report, 'files');
+    expect(files.lines.filter((l) => l.startsWith('file input'))).toEqual([
+      expect.stringMatching(
+        /^file input "avatar" in a frame \(http:\/\/127\.0\.0\.1:\d+\/game\): the web view's own chooser answers it/,
+      ),
+    ]);
+    expect(files.findings.map((f) => f.code)).toEqual(['files.in-frame']);
+    expect(section(report, 'app-links').problems).toEqual([
+      'no statement names the package com.zelvan.app; the file names com.other.casino',
+    ]);
   });
 
   it('a page that never says "ready": exit 1, the 6-second fallback, no manifest', () => {
@@ -159,7 +223,9 @@ describeBrowser('site-check against the fixture site', () => {
     expect(runs['never-ready']?.code).toBe(1);
     const start = section(report, 'start');
     expect(start.lines).toContainEqual(
-      expect.stringMatching(/^no "ready": the splash ends by the fallback, 6\.00 s after/),
+      expect.stringMatching(
+        /^no "ready" by \+\d+ ms: the splash ends by the fallback, 6\.00 s after the page finished/,
+      ),
     );
     expect(start.problems).toEqual([expect.stringMatching(/never says "ready"/)]);
     expect(section(report, 'manifest').warnings).toEqual([
