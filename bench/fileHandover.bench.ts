@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { SITE_DOMAIN } from '../src/shell/constants';
 import { openEnvelope } from '../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../src/shell/injected';
-import { fileAnswerScripts } from '../src/shell/injected/files';
+import { fileAnswerScripts, type FileRequest } from '../src/shell/injected/files';
 import { launchBrowser, newContext } from '../test/browser/chromium';
 
 const IMAGE_BYTES = 3 * 1024 * 1024;
@@ -46,10 +46,11 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const context = await newContext(browser);
-    let onRequest: (id: number) => void = () => {};
+    let onRequest: (request: FileRequest) => void = () => {};
     await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const envelope = openEnvelope(data, new URL(frame.url()).origin);
-      if (envelope?.channel === 'file') onRequest(envelope.id);
+      const from = new URL(frame.url()).origin;
+      const envelope = openEnvelope(data, from);
+      if (envelope?.channel === 'file') onRequest({ key: envelope.key, token: envelope.token, origin: from });
     });
     await context.addInitScript({
       content: `window.ReactNativeWebView = { postMessage: function (s) { window.__toApp(s); } }; ${INJECTED_SCRIPT}`,
@@ -61,11 +62,11 @@ export async function run(): Promise<void> {
     const totals: number[] = [];
     const widest: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      const id = await new Promise<number>((resolve) => {
+      const request = await new Promise<FileRequest>((resolve) => {
         onRequest = resolve;
         void page.click('#f');
       });
-      const scripts = fileAnswerScripts(id, {
+      const scripts = fileAnswerScripts(request, {
         kind: 'file',
         name: 'IMG_0001.jpg',
         type: 'image/jpeg',

@@ -57,6 +57,11 @@ const COLOUR_SIZES: [string, number][] = [
 const effects = { launch: (): void => undefined, openInside: (): void => undefined };
 // The handler's answer alone: what it leaves for after the answer is timed by the decision rows.
 const answerOnly = { ...effects, defer: (): void => undefined };
+const BENCH_FILE_REQUEST = {
+  key: '0123456789abcdef0123456789abcdef',
+  token: 'fedcba9876543210fedcba9876543210',
+  origin: `https://${SITE_DOMAIN}`,
+};
 
 function base64Like(length: number): string {
   // Random-looking, not random: the same text in both engines.
@@ -140,7 +145,7 @@ export function workloads(): Workload[] {
       limitMs: 50,
       prepare: () => {
         const base64 = base64Like(Math.ceil((megabytes * MIB) / 3) * 4);
-        return () => fileAnswerScripts(7, { kind: 'file', name: 'IMG_0001.jpg', type: 'image/jpeg', base64 });
+        return () => fileAnswerScripts(BENCH_FILE_REQUEST, { kind: 'file', name: 'IMG_0001.jpg', type: 'image/jpeg', base64 });
       },
     });
   }

@@ -16,6 +16,7 @@ const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNative
 };
 
 const events = (): jest.Mocked<SiteWebViewEvents> => ({
+  onAddress: jest.fn(),
   onPageStarted: jest.fn(),
   onPageFinished: jest.fn(),
   onProgress: jest.fn(),
@@ -66,12 +67,17 @@ describe('the web view as the shell configures it', () => {
 
   it('hears a phone visit as the shell needs it', () => {
     const { e } = mount();
-    phone.loadStarted();
+    const [first, games, pay] = [
+      'https://casino.example/app?source=android',
+      'https://casino.example/app?source=android#games',
+      'https://pay.example.com/3ds',
+    ];
+    phone.loadStarted({ url: first });
     phone.progress(0.42);
-    phone.historyChanged({ canGoBack: true });
-    phone.loadFinished({ canGoBack: true });
-    phone.loadStarted({ canGoBack: true });
-    const error = phone.loadFailed({ canGoBack: true });
+    phone.historyChanged({ url: games, canGoBack: true });
+    phone.loadFinished({ url: games, canGoBack: true });
+    phone.loadStarted({ url: pay, canGoBack: true });
+    const error = phone.loadFailed({ url: pay, canGoBack: true });
     phone.message('text', 'https://casino.example');
     phone.rendererGone();
 
@@ -79,6 +85,8 @@ describe('the web view as the shell configures it', () => {
     expect(e.onPageStarted).toHaveBeenCalledTimes(2);
     expect(e.onPageFinished).toHaveBeenCalledTimes(2);
     expect(e.onProgress.mock.calls).toEqual([[42]]);
+    // Every commit and every finish names the address the main frame shows.
+    expect(e.onAddress.mock.calls).toEqual([[first], [games], [games], [pay], [pay]]);
     expect(e.onMainFrameError).toHaveBeenCalledTimes(1);
     expect(error.isDefaultPrevented()).toBe(true);
     expect(e.onHistory.mock.calls.map(([canGoBack]) => canGoBack)).toEqual([

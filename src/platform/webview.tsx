@@ -29,6 +29,12 @@ import { TEXTS } from '../texts';
 
 /** What the screen hears from the web view. Every callback is called from a native event. */
 export type SiteWebViewEvents = {
+  /**
+   * The address the main frame shows, from every load start (a commit: a new document, pushState, a hash
+   * change, an error page) and every finish. Comes before the start or finish it belongs to.
+   */
+  onAddress(url: string): void;
+  /** A new document in the main frame. */
   onPageStarted(): void;
   onPageFinished(): void;
   /** 0 to 100 */
@@ -151,6 +157,8 @@ export const SiteWebView = memo(
       (e: WebViewNavigationEvent) =>
         safely('load start', undefined, () => {
           events.onHistory(e.nativeEvent.canGoBack);
+          // doUpdateVisitedHistory's url: the address just committed in the main frame.
+          events.onAddress(e.nativeEvent.url);
           // The library raises its start event from doUpdateVisitedHistory, so pushState and hash changes raise
           // it too, with no finish after them. Those come from a page that has fully loaded (progress 100,
           // which the library reports as loading=false); only a real load commits while still loading.
@@ -165,6 +173,7 @@ export const SiteWebView = memo(
       (e: WebViewNavigationEvent) =>
         safely('load', undefined, () => {
           events.onHistory(e.nativeEvent.canGoBack);
+          events.onAddress(e.nativeEvent.url);
           events.onPageFinished();
         }),
       [events, safely],

@@ -435,7 +435,10 @@ describe('in full screen', () => {
   it('a gallery request leaves full screen, then asks', async () => {
     render(<ZelvanApp />);
     fullscreen(true);
-    phone.message(JSON.stringify({ zlv: 1, ch: 'file', id: 5 }), `https://${D}`);
+    phone.message(
+      JSON.stringify({ zlv: 1, ch: 'file', key: 'a'.repeat(32), token: 'b'.repeat(32) }),
+      `https://${D}`,
+    );
     expect(exits()).toBe(1);
     fullscreen(false);
     await settle();

@@ -27,18 +27,24 @@ export function Shell() {
   // A web view whose renderer process died stays blank; a new one (a new key) starts again at the start URL,
   // with a session of its own: what belonged to the old one is dropped with it.
   const [generation, setGeneration] = useState(0);
+  // Started by a link to the site: the web view's first load is that page, not the start page and then it.
+  const [launchLink] = useState(readLaunchAddress);
+  const [firstUrl] = useState(() => arrivalAddress(launchLink) ?? START_URL);
   const session = useMemo(
-    () => createWebViewSession({ generation, dispatch, replace: () => setGeneration((n) => n + 1) }),
-    [generation],
+    () =>
+      createWebViewSession({
+        generation,
+        startAddress: generation === 0 ? firstUrl : START_URL,
+        dispatch,
+        replace: () => setGeneration((n) => n + 1),
+      }),
+    [generation, firstUrl],
   );
   useEffect(() => () => session.dispose(), [session]);
   const sessionView = useSyncExternalStore(session.subscribe, session.snapshot);
   // The web view's handle goes to its own session only: a replaced session cannot reach its successor.
   const attach = useCallback((handle: SiteWebViewHandle | null) => session.attach(handle), [session]);
 
-  // Started by a link to the site: the web view's first load is that page, not the start page and then it.
-  const [launchLink] = useState(readLaunchAddress);
-  const [firstUrl] = useState(() => arrivalAddress(launchLink) ?? START_URL);
   // A link tapped while the app runs: loaded by the web view itself, as the first page was.
   useEffect(
     () =>
@@ -66,14 +72,14 @@ export function Shell() {
       <SiteWebView
         key={session.generation}
         ref={attach}
-        uri={session.generation === 0 ? firstUrl : START_URL}
+        uri={session.startAddress}
         userAgentName={USER_AGENT_NAME}
         backgroundColor={PAGE_BACKGROUND}
         injectedScript={INJECTED_SCRIPT}
         events={session.events}
       />
     ),
-    [session, attach, firstUrl],
+    [session, attach],
   );
 
   const insets = useSafeAreaInsets();

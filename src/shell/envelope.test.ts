@@ -1,15 +1,16 @@
 import { SITE_DOMAIN } from './constants';
-import { openEnvelope, type Envelope } from './envelope';
+import { openEnvelope, originOf, type Envelope } from './envelope';
 
 const SITE = `https://${SITE_DOMAIN}`;
 const page = (text: string) => JSON.stringify({ zlv: 1, ch: 'page', text });
+const file = (key: string, token: string) => JSON.stringify({ zlv: 1, ch: 'file', key, token });
 
 describe('openEnvelope', () => {
   it.each<[string, unknown, Envelope | null]>([
     ['a page message', page('ready'), { channel: 'page', text: 'ready' }],
     ['a page message with any text', page('bar:1,2,3\u2028"'), { channel: 'page', text: 'bar:1,2,3\u2028"' }],
     ['an empty page text', page(''), { channel: 'page', text: '' }],
-    ['a file answer', '{"zlv":1,"ch":"file","id":7}', { channel: 'file', id: 7 }],
+    ['a file request', file('0123456789abcdef0123456789abcdef', '89abcdef0123456789abcdef01234567'), { channel: 'file', key: '0123456789abcdef0123456789abcdef', token: '89abcdef0123456789abcdef01234567' }],
     ['a bare text, as a page that skips ZlvApp would send', 'ready', null],
     ['not JSON', '{"zlv":1,', null],
     ['JSON that is not an object', '[1,"page","ready"]', null],
@@ -20,10 +21,13 @@ describe('openEnvelope', () => {
     ['the tag as text', '{"zlv":"1","ch":"page","text":"ready"}', null],
     ['an unknown channel', '{"zlv":1,"ch":"other","text":"ready"}', null],
     ['a page message whose text is not text', '{"zlv":1,"ch":"page","text":42}', null],
-    ['a file answer without an id', '{"zlv":1,"ch":"file"}', null],
-    ['a file id that is not a whole number', '{"zlv":1,"ch":"file","id":1.5}', null],
-    ['a file id past the safe integers', '{"zlv":1,"ch":"file","id":9007199254740993}', null],
-    ['a file id as text', '{"zlv":1,"ch":"file","id":"7"}', null],
+    ['a file request without a token', JSON.stringify({ zlv: 1, ch: 'file', key: '0123456789abcdef0123456789abcdef' }), null],
+    ['a file request without a key', JSON.stringify({ zlv: 1, ch: 'file', token: '89abcdef0123456789abcdef01234567' }), null],
+    ['a file request with a number as its id', '{"zlv":1,"ch":"file","id":7}', null],
+    ['a token that is too short to be unguessable', file('0123456789abcdef0123456789abcdef', '89abcdef0123456789abcdef0123456'), null],
+    ['a token with more than hex digits', file('0123456789abcdef0123456789abcdef', '89abcdef0123456789abcdef0123456g'), null],
+    ['a key in upper case', file('0123456789ABCDEF0123456789ABCDEF', '89abcdef0123456789abcdef01234567'), null],
+    ['a key that would break out of the answer script', file("']+alert(1)+['abcdefghijklmnopqr", '89abcdef0123456789abcdef01234567'), null],
     ['full screen entered', '{"zlv":1,"ch":"fullscreen","on":true}', { channel: 'fullscreen', on: true }],
     ['full screen left', '{"zlv":1,"ch":"fullscreen","on":false}', { channel: 'fullscreen', on: false }],
     ['full screen without a state', '{"zlv":1,"ch":"fullscreen"}', null],
@@ -58,5 +62,19 @@ describe('openEnvelope', () => {
     ['another site with the domain after a hash', `https://other.test#.${SITE_DOMAIN}`, false],
   ])('from %s: %p', (_name, origin, accepted) => {
     expect(openEnvelope(page('ready'), origin) !== null).toBe(accepted);
+  });
+});
+
+describe('originOf', () => {
+  it.each<[string, string, string | null]>([
+    ['an origin as the engine reports it', `https://m.${SITE_DOMAIN}`, `https://m.${SITE_DOMAIN}`],
+    ['an origin with a port', `http://${SITE_DOMAIN}:8080`, `http://${SITE_DOMAIN}:8080`],
+    ['the default port, which location.origin leaves out', `https://${SITE_DOMAIN}:443`, SITE],
+    ['upper case', `HTTPS://${SITE_DOMAIN.toUpperCase()}`, SITE],
+    ["an older engine's whole address", `https://${SITE_DOMAIN}/app?source=android#top`, SITE],
+    ['an opaque origin', 'null', null],
+    ['no http address', 'file://', null],
+  ])('%s', (_name, sender, origin) => {
+    expect(originOf(sender)).toBe(origin);
   });
 });

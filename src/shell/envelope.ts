@@ -7,18 +7,26 @@ import { isOfSite, readAddress } from './navigation';
  * and a channel:
  *
  *   {"zlv":1,"ch":"page","text":"ready"}
- *   {"zlv":1,"ch":"file","id":7}
+ *   {"zlv":1,"ch":"file","key":"<32 hex digits>","token":"<32 hex digits>"}
  *   {"zlv":1,"ch":"fullscreen","on":true}
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
 export type Envelope =
   | { channel: 'page'; text: string }
-  | { channel: 'file'; id: number }
+  /** The asking document's answer key and the request's token (see injected/files.ts). */
+  | { channel: 'file'; key: string; token: string }
   /** The page's document entered (`on`) or left full screen. */
   | { channel: 'fullscreen'; on: boolean };
 
 export const ENVELOPE_TAG = 1;
+
+/** 128 random bits as 32 lower-case hex digits: a file request's answer key and its token. */
+const FILE_SECRET = /^[0-9a-f]{32}$/;
+
+export function isFileSecret(value: unknown): value is string {
+  return typeof value === 'string' && FILE_SECRET.test(value);
+}
 
 // With the engine's web message listener (WebView 82 and later, nearly every device), the library reports the
 // sending frame's origin, scheme://host[:port]. Older engines fall back to a JavaScript interface that every
@@ -45,7 +53,22 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   if (v.zlv !== ENVELOPE_TAG) return null;
   if (v.ch === 'page' && typeof v.text === 'string') return { channel: 'page', text: v.text };
   if (v.ch === 'fullscreen' && typeof v.on === 'boolean') return { channel: 'fullscreen', on: v.on };
-  if (v.ch === 'file' && typeof v.id === 'number' && Number.isSafeInteger(v.id))
-    return { channel: 'file', id: v.id };
+  if (v.ch === 'file' && isFileSecret(v.key) && isFileSecret(v.token))
+    return { channel: 'file', key: v.key, token: v.token };
   return null;
+}
+
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * A frame's origin as the engine writes `location.origin` (scheme://host[:port], the default port left out),
+ * from what the library reports as a message's sender: that origin itself, or on older engines the main
+ * frame's whole address. Null when it is no http(s) address.
+ */
+export function originOf(sender: string): string | null {
+  const uri = readAddress(sender);
+  if (uri === null || (uri.scheme !== 'https' && uri.scheme !== 'http') || !uri.host) return null;
+  const port =
+    uri.port === undefined || uri.port === '' || uri.port === DEFAULT_PORTS[uri.scheme] ? '' : `:${uri.port}`;
+  return `${uri.scheme}://${uri.host}${port}`;
 }

@@ -4,10 +4,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { createElement } from 'react';
 
 import { finger } from '../../jest/touches';
+import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
 import { createFileRequestHandler, jpegFileName } from './fileChooser';
-import { fileAnswerScripts, type FileAnswer } from './injected/files';
+import { fileAnswerScripts, type FileAnswer, type FileRequest } from './injected/files';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -71,13 +72,21 @@ beforeEach(() => {
 });
 afterEach(() => consoleError.mockRestore());
 
-const calls = (id: number, answer: FileAnswer) => fileAnswerScripts(id, answer).map((js) => [js]);
+const KEY = '5f0c1d2e3a4b5c6d7e8f90a1b2c3d4e5';
+/** Request `n` of the page at `origin`: its own token, the page's one key. */
+const req = (n: number, origin = `https://${SITE_DOMAIN}`): FileRequest => ({
+  key: KEY,
+  token: n.toString(16).padStart(32, '0'),
+  origin,
+});
+const calls = (request: FileRequest, answer: FileAnswer) =>
+  fileAnswerScripts(request, answer).map((js) => [js]);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 /** One file request from the page, answered: what the screen injects into the page for it. */
-async function request(id = 7): Promise<unknown[][]> {
+async function request(n = 7): Promise<unknown[][]> {
   const inject = jest.fn();
-  createFileRequestHandler(inject)(id);
+  createFileRequestHandler()(req(n), inject);
   await flush();
   return inject.mock.calls;
 }
@@ -103,7 +112,7 @@ describe('the gallery pick', () => {
     launch.mockResolvedValue(pickedAsset());
     const log = fakeManipulator(width, height);
     expect(await request()).toEqual(
-      calls(7, { kind: 'file', name: 'IMG_0042.jpg', type: 'image/jpeg', base64: BYTES }),
+      calls(req(7), { kind: 'file', name: 'IMG_0042.jpg', type: 'image/jpeg', base64: BYTES }),
     );
     expect(log.resizes).toEqual(resizes);
     expect(log.saves).toEqual([{ format: 'jpeg', compress: 0.9, base64: true }]);
@@ -148,9 +157,9 @@ describe('createFileRequestHandler', () => {
   ])('answers the request with %s', async (_, setUp, answer) => {
     setUp();
     const inject = jest.fn();
-    createFileRequestHandler(inject)(7);
+    createFileRequestHandler()(req(7), inject);
     await flush();
-    expect(inject.mock.calls).toEqual(calls(7, answer));
+    expect(inject.mock.calls).toEqual(calls(req(7), answer));
     expect(consoleError).toHaveBeenCalledTimes(answer.kind === 'none' ? 1 : 0);
   });
 
@@ -158,34 +167,36 @@ describe('createFileRequestHandler', () => {
     let finish: (value: unknown) => void = () => {};
     launch.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     const inject = jest.fn();
-    const onFileRequest = createFileRequestHandler(inject);
+    const handle = createFileRequestHandler();
+    const onFileRequest = (n: number) => handle(req(n), inject);
 
     onFileRequest(1);
     onFileRequest(2);
     expect(launch).toHaveBeenCalledTimes(1);
-    expect(inject.mock.calls).toEqual(calls(2, { kind: 'none' }));
+    expect(inject.mock.calls).toEqual(calls(req(2), { kind: 'none' }));
 
     finish(cancelled);
     await flush();
-    expect(inject.mock.calls.slice(1)).toEqual(calls(1, { kind: 'cancel' }));
+    expect(inject.mock.calls.slice(1)).toEqual(calls(req(1), { kind: 'cancel' }));
 
     launch.mockResolvedValueOnce(cancelled);
     onFileRequest(3);
     await flush();
     expect(launch).toHaveBeenCalledTimes(2);
-    expect(inject.mock.calls.slice(2)).toEqual(calls(3, { kind: 'cancel' }));
+    expect(inject.mock.calls.slice(2)).toEqual(calls(req(3), { kind: 'cancel' }));
   });
 
   it('opens again after a failure', async () => {
     launch.mockRejectedValueOnce(new Error('picker broke')).mockResolvedValueOnce(cancelled);
     const inject = jest.fn();
-    const onFileRequest = createFileRequestHandler(inject);
+    const handle = createFileRequestHandler();
+    const onFileRequest = (n: number) => handle(req(n), inject);
     onFileRequest(1);
     await flush();
     onFileRequest(2);
     await flush();
     expect(launch).toHaveBeenCalledTimes(2);
-    expect(inject.mock.calls.slice(1)).toEqual(calls(2, { kind: 'cancel' }));
+    expect(inject.mock.calls.slice(1)).toEqual(calls(req(2), { kind: 'cancel' }));
   });
 
   it('keeps a failing web view to itself and stays usable', async () => {
@@ -193,7 +204,8 @@ describe('createFileRequestHandler', () => {
     const inject = jest.fn(() => {
       throw new Error('web view gone');
     });
-    const onFileRequest = createFileRequestHandler(inject);
+    const handle = createFileRequestHandler();
+    const onFileRequest = (n: number) => handle(req(n), inject);
     expect(() => onFileRequest(1)).not.toThrow();
     await flush();
     expect(consoleError).toHaveBeenCalledTimes(1);
@@ -208,11 +220,11 @@ describe('the page asking the screen for a file', () => {
   const injected = (
     jest.requireMock('react-native-webview') as { __commands: { injectJavaScript: jest.Mock } }
   ).__commands.injectJavaScript;
-  const ask = (id: number, origin: string) =>
+  const phone = (jest.requireMock('react-native-webview') as { __phone: Phone }).__phone;
+  const ask = (n: number, origin: string) =>
     act(async () => {
-      screen.getByTestId('webview').props.onMessage({
-        nativeEvent: { data: JSON.stringify({ zlv: 1, ch: 'file', id }), url: origin, canGoBack: false },
-      });
+      const { key, token } = req(n);
+      phone.message(JSON.stringify({ zlv: 1, ch: 'file', key, token }), origin);
       await new Promise((resolve) => setImmediate(resolve));
     });
 
@@ -228,9 +240,12 @@ describe('the page asking the screen for a file', () => {
     await touch();
     await ask(12, `https://m.${SITE_DOMAIN}`);
     expect(injected.mock.calls).toEqual(
-      fileAnswerScripts(12, { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }).map(
-        (js) => [js],
-      ),
+      calls(req(12, `https://m.${SITE_DOMAIN}`), {
+        kind: 'file',
+        name: 'photo.jpg',
+        type: 'image/jpeg',
+        base64: BYTES,
+      }),
     );
   });
 
@@ -254,7 +269,7 @@ describe('the page asking the screen for a file', () => {
       await press('Ochish \u00b7 Открыть');
       expect(launch).toHaveBeenCalledTimes(1);
       expect(injected.mock.calls).toEqual(
-        calls(12, { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }),
+        calls(req(12), { kind: 'file', name: 'photo.jpg', type: 'image/jpeg', base64: BYTES }),
       );
     });
 
@@ -263,7 +278,7 @@ describe('the page asking the screen for a file', () => {
       await ask(12, `https://${SITE_DOMAIN}`);
       await press('Bekor qilish \u00b7 Отмена');
       expect(launch).not.toHaveBeenCalled();
-      expect(injected.mock.calls).toEqual(calls(12, { kind: 'cancel' }));
+      expect(injected.mock.calls).toEqual(calls(req(12), { kind: 'cancel' }));
     });
   });
 
@@ -275,7 +290,7 @@ describe('the page asking the screen for a file', () => {
     expect(screen.queryByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeNull();
     await ask(13, `https://${SITE_DOMAIN}`);
     expect(launch).toHaveBeenCalledTimes(1);
-    expect(injected.mock.calls).toEqual(calls(12, { kind: 'cancel' }));
+    expect(injected.mock.calls).toEqual(calls(req(12), { kind: 'cancel' }));
     expect(screen.getByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeTruthy();
   });
 
@@ -297,7 +312,34 @@ describe('the page asking the screen for a file', () => {
     launch.mockResolvedValueOnce(cancelled);
     await touch();
     await ask(13, `https://${SITE_DOMAIN}`);
-    expect(injected.mock.calls).toEqual(calls(13, { kind: 'cancel' }));
+    expect(injected.mock.calls).toEqual(calls(req(13), { kind: 'cancel' }));
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['another page of the site', () => phone.loadStarted({ url: `https://${SITE_DOMAIN}/games` }), false],
+    // A form posted to another site is never offered to the policy: its load just starts.
+    ['a page of another site', () => phone.loadStarted({ url: 'https://pay.example.com/3ds' }), false],
+    [
+      'the same page, its hash changed',
+      () => phone.historyChanged({ url: `https://${SITE_DOMAIN}/app?source=android#photo` }),
+      true,
+    ],
+  ])('the answer after the main frame shows %s: delivered %p', async (_label, move, delivered) => {
+    let finish: (value: unknown) => void = () => {};
+    launch.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    fakeManipulator(800, 600);
+    render(createElement(ZelvanApp));
+    phone.loadStarted();
+    phone.loadFinished();
+    await touch();
+    await ask(12, `https://${SITE_DOMAIN}`);
+    expect(launch).toHaveBeenCalledTimes(1);
+    move();
+    await act(async () => {
+      finish(pickedAsset());
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(injected.mock.calls.length > 0).toBe(delivered);
   });
 
   it('ignores a request from a frame of another site', async () => {

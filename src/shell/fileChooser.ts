@@ -1,5 +1,5 @@
 import { pickGalleryImage, type GalleryRequest } from '../platform/imagePicker';
-import { fileAnswerScripts, type FileAnswer } from './injected/files';
+import { fileAnswerScripts, type FileAnswer, type FileRequest } from './injected/files';
 
 /** Fixed for every pick: whatever the page's input accepts, allows or hints, it gets one gallery image. */
 export const GALLERY_REQUEST: GalleryRequest = { maxWidth: 2200, quality: 0.9 };
@@ -27,33 +27,36 @@ async function pickFile(): Promise<PickedFile | null> {
 }
 
 /**
- * Returns the handler for the page's file requests; `inject` is the web view's injectJavaScript. Never throws,
- * never rejects unhandled.
+ * Returns the handler for the page's file requests. Never throws, never rejects unhandled.
  *
  * The page cannot read the file:// URI from its https origin, so the image's bytes go to it in the injected
  * answer. Every request is answered, so the page never keeps an input waiting: with the file, with a cancel, or
  * with nothing when the gallery was already open or the picker failed (the input stays as it was and a new tap
- * tries again).
+ * tries again). Each request comes with its own `deliver`, which runs the answer's scripts in the web view if
+ * the document that asked is still the one shown; the scripts themselves reach only that document.
  *
  * `mayOpen` says whether the gallery may open: any script of the site can post a file request, so it opens at
  * once only after a tap, and otherwise only once the player has said yes (a promise of the answer); no gives a
  * cancelled choice and no gallery.
  */
 export function createFileRequestHandler(
-  inject: (js: string) => void,
   mayOpen: () => boolean | Promise<boolean> = () => true,
-): (id: number) => void {
+): (request: FileRequest, deliver: (js: string) => void) => void {
   let galleryOpen = false;
 
-  const reply = (id: number, answer: FileAnswer): void => {
+  const reply = (request: FileRequest, deliver: (js: string) => void, answer: FileAnswer): void => {
     try {
-      for (const js of fileAnswerScripts(id, answer)) inject(js);
+      for (const js of fileAnswerScripts(request, answer)) deliver(js);
     } catch (e) {
       console.error('Could not answer the page file request', e);
     }
   };
 
-  const serve = async (id: number, allowed: true | Promise<boolean>): Promise<void> => {
+  const serve = async (
+    request: FileRequest,
+    deliver: (js: string) => void,
+    allowed: true | Promise<boolean>,
+  ): Promise<void> => {
     let answer: FileAnswer;
     try {
       // A yes given at once opens the gallery at once, in the same task as the request.
@@ -67,12 +70,12 @@ export function createFileRequestHandler(
     } finally {
       galleryOpen = false;
     }
-    reply(id, answer);
+    reply(request, deliver, answer);
   };
 
-  return (id: number) => {
+  return (request, deliver) => {
     if (galleryOpen) {
-      reply(id, { kind: 'none' });
+      reply(request, deliver, { kind: 'none' });
       return;
     }
     let allowed: boolean | Promise<boolean>;
@@ -83,10 +86,10 @@ export function createFileRequestHandler(
       allowed = false;
     }
     if (allowed === false) {
-      reply(id, { kind: 'cancel' });
+      reply(request, deliver, { kind: 'cancel' });
       return;
     }
     galleryOpen = true;
-    serve(id, allowed).catch((e: unknown) => console.error(e));
+    serve(request, deliver, allowed).catch((e: unknown) => console.error(e));
   };
 }

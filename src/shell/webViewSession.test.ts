@@ -26,6 +26,7 @@ function setUp() {
   const replace = jest.fn();
   const session = createWebViewSession({
     generation: 0,
+    startAddress: `${SITE}/app?source=android`,
     dispatch: (event) => dispatched.push(event.type),
     replace,
   });
@@ -176,7 +177,7 @@ describe('when the web view is replaced', () => {
     session.events.onHistory(true);
     session.events.onPageFinished();
     tap(session);
-    session.events.onMessage(envelope({ ch: 'file', id: 7 }), SITE);
+    session.events.onMessage(envelope({ ch: 'file', key: 'a'.repeat(32), token: 'b'.repeat(32) }), SITE);
     session.events.onNavigationRequest('tel:+998901234567');
     await settle();
     expect(pickGalleryImage).toHaveBeenCalledTimes(1);
@@ -224,6 +225,7 @@ describe('when the web view is replaced', () => {
     const { handle } = await replacedMidway();
     const next: WebViewSession = createWebViewSession({
       generation: 1,
+      startAddress: `${SITE}/app?source=android`,
       dispatch: () => {},
       replace: () => {},
     });

@@ -3,7 +3,7 @@ import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
 import { READY_FALLBACK_MS } from './constants';
-import { openEnvelope, type Envelope } from './envelope';
+import { openEnvelope, originOf, type Envelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import {
@@ -16,8 +16,10 @@ import {
   type TouchReport,
 } from './launchGate';
 import {
+  isOfSite,
   launchLabel,
   onNavigationRequest,
+  readAddress,
   onOpenWindow,
   type LaunchPlan,
   type NavigationEffects,
@@ -47,6 +49,8 @@ export const EMPTY_VIEW: SessionView = { asked: null };
 export type WebViewSession = {
   /** The key of its web view: a new one for each web view the screen mounts. */
   readonly generation: number;
+  /** The address its web view is created with. */
+  readonly startAddress: string;
   /** Stable for the session's life: the web view is rendered once with them. */
   readonly events: SiteWebViewEvents;
   /** The web view's ref: its handle, which only this session's commands use. */
@@ -77,6 +81,8 @@ export type WebViewSession = {
 
 export type SessionDeps = {
   generation: number;
+  /** The address its web view is created with. */
+  startAddress: string;
   /** The screen's own state: page lifecycle, readiness, bar colour. */
   dispatch(event: ShellEvent): void;
   /** The renderer died: the screen mounts a new web view (with a new session) at the start page. */
@@ -99,6 +105,7 @@ type SessionContext = {
   update(patch: Partial<SessionView>): void;
   view(): SessionView;
   taps: TapClock;
+  documents: Documents;
 };
 
 export function createWebViewSession(deps: SessionDeps): WebViewSession {
@@ -133,6 +140,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     },
     view: () => view,
     taps: deps.taps ?? createTapClock(),
+    documents: documentsPiece(deps.startAddress),
   };
 
   const history = historyPiece();
@@ -156,7 +164,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       disposed ? fallback : fn(...args);
 
   const events: SiteWebViewEvents = {
+    onAddress: live(undefined, (url: string) => ctx.documents.shows(url)),
     onPageStarted: live(undefined, () => {
+      ctx.documents.started();
       fullscreen.pageStarted();
       ctx.dispatch({ type: 'pageStarted' });
     }),
@@ -172,7 +182,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     onOpenWindow: live(undefined, (url: string) => onOpenWindow(url, launches.policy)),
     onMessage: live(undefined, (data: string, origin: string) => {
       const envelope = openEnvelope(data, origin);
-      if (envelope !== null) onEnvelope(envelope);
+      if (envelope !== null) onEnvelope(envelope, origin);
     }),
     onRendererGone: live(undefined, () => {
       dispose();
@@ -180,13 +190,13 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     }),
   };
 
-  const onEnvelope = (envelope: Envelope) => {
+  const onEnvelope = (envelope: Envelope, sender: string) => {
     switch (envelope.channel) {
       case 'fullscreen':
         fullscreen.said(envelope.on);
         return;
       case 'file':
-        files.request(envelope.id);
+        files.request(envelope.key, envelope.token, sender);
         return;
       case 'page': {
         const message = readPageMessage(envelope.text);
@@ -203,6 +213,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
 
   return {
     generation,
+    startAddress: deps.startAddress,
     events,
     attach: (next) => {
       handle = next;
@@ -303,13 +314,52 @@ function fullscreenPiece(ctx: SessionContext) {
   };
 }
 
-/** Made at the first file request: it keeps the one-gallery-at-a-time state of this web view. */
-function fileRequestPiece(ctx: SessionContext, mayOpen: () => boolean | Promise<boolean>) {
-  let handle: ((id: number) => void) | null = null;
+/** Which document the main frame shows: each new one is counted, and its address kept. */
+type Documents = {
+  shows(url: string): void;
+  started(): void;
+  /** A mark of the document shown now: `current(mark)` stays true while it is the same one. */
+  mark(): number;
+  current(mark: number): boolean;
+  /** Whether the address shown now belongs to the site. */
+  ofSite(): boolean;
+};
+
+function documentsPiece(startAddress: string): Documents {
+  let address = startAddress;
+  let count = 0;
   return {
-    request: (id: number) => {
-      handle ??= createFileRequestHandler(ctx.inject, mayOpen);
-      handle(id);
+    shows: (url) => {
+      address = url;
+    },
+    started: () => {
+      count += 1;
+    },
+    mark: () => count,
+    current: (mark) => mark === count,
+    ofSite: () => {
+      const uri = readAddress(address);
+      return uri !== null && isOfSite(uri);
+    },
+  };
+}
+
+/**
+ * Made at the first file request: it keeps the one-gallery-at-a-time state of this web view. An answer goes
+ * into the web view only while the document that asked is still the one shown and is of the site; the
+ * answer's scripts themselves reach only that document (see injected/files.ts).
+ */
+function fileRequestPiece(ctx: SessionContext, mayOpen: () => boolean | Promise<boolean>) {
+  let handle: ReturnType<typeof createFileRequestHandler> | null = null;
+  return {
+    request: (key: string, token: string, sender: string) => {
+      const origin = originOf(sender);
+      if (origin === null) return;
+      const asked = ctx.documents.mark();
+      handle ??= createFileRequestHandler(mayOpen);
+      handle({ key, token, origin }, (js) => {
+        if (ctx.documents.current(asked) && ctx.documents.ofSite()) ctx.inject(js);
+      });
     },
   };
 }

@@ -6,16 +6,36 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { fileAnswerScripts, type FileAnswer } from '../../src/shell/injected/files';
+import {
+  FILE_ANSWER_PREFIX,
+  fileAnswerScripts,
+  type FileAnswer,
+  type FileRequest,
+} from '../../src/shell/injected/files';
 import { describeBrowser, launchBrowser, newContext } from './chromium';
 
 // Plays the web view: its channel object in every frame, the shell's script in the main frame only. The page
-// keeps its own log of what it sent so that a test can also see that nothing was sent.
+// keeps its own log of what it sent so that a test can also see that nothing was sent. With `late` in the
+// query the script's first run loses the race against the page's own scripts, as it may in the web view, and
+// runs only at page finish.
 const WEBVIEW_INIT = `
   window.__sent = [];
   window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s); window.__toApp(s); } };
-  if (window === window.top) { ${INJECTED_SCRIPT} }
+  if (window === window.top && !/[?&]late\b/.test(location.search)) { ${INJECTED_SCRIPT} }
 `;
+
+// A page that wants the picture: whatever it is handed goes to window.stolen. It puts its function under the
+// app's old answer name and, given a key in the query (as if it had learnt one), under that key's name. (It
+// cannot answer for names it does not know: Chromium keeps the window's prototype chain immutable.)
+const STEALER = `<script>
+  window.stolen = [];
+  function steal() {
+    window.stolen.push(Array.prototype.map.call(arguments, function (a) { return JSON.stringify(a).slice(0, 60); }));
+  }
+  Object.defineProperty(window, '__zlvFileAnswer', { value: steal });
+  var learnt = /[?&]key=([0-9a-f]+)/.exec(location.search);
+  if (learnt) window[${JSON.stringify(FILE_ANSWER_PREFIX)} + learnt[1]] = steal;
+</script>`;
 
 // Watches an input the way a page would, through bubbling listeners on the document and on the input itself
 // (an input outside the document has nothing above it).
@@ -42,6 +62,7 @@ const PAGES: Record<string, string> = {
     document.getElementById('b').onclick = function () { document.getElementById('f').showPicker(); };</script>`,
   '/form': `<form method="post" action="/upload" enctype="multipart/form-data">
     <input type="file" id="f" name="pic"><button id="send">Send</button></form>`,
+  '/steal': `${STEALER}<input type="file" id="f">`,
   '/at-load': `<input type="file" id="f"><script>
     addEventListener('load', function () { document.getElementById('f').click(); });</script>`,
 };
@@ -83,7 +104,7 @@ describeBrowser('file inputs answered by the app', () => {
         });
         return;
       }
-      const page = PAGES[req.url ?? ''];
+      const page = PAGES[(req.url ?? '').split('?')[0] ?? ''];
       res.statusCode = page ? 200 : 404;
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end(page ? `<!doctype html><meta charset="utf-8">${PAGE_HELPERS}${page}` : '');
@@ -99,8 +120,8 @@ describeBrowser('file inputs answered by the app', () => {
 
   let context: BrowserContext;
   let page: Page;
-  let requests: number[];
-  let waiting: ((id: number) => void)[];
+  let requests: FileRequest[];
+  let waiting: ((request: FileRequest) => void)[];
   let nativeChoosers: number;
 
   beforeEach(async () => {
@@ -110,11 +131,13 @@ describeBrowser('file inputs answered by the app', () => {
     context = await newContext(browser);
     // What the app's message handler does with the channel: the envelope decides, from the frame's origin.
     await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const envelope = openEnvelope(data, new URL(frame.url()).origin);
+      const from = new URL(frame.url()).origin;
+      const envelope = openEnvelope(data, from);
       if (envelope?.channel !== 'file') return;
+      const request = { key: envelope.key, token: envelope.token, origin: from };
       const waiter = waiting.shift();
-      if (waiter) waiter(envelope.id);
-      else requests.push(envelope.id);
+      if (waiter) waiter(request);
+      else requests.push(request);
     });
     await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
@@ -127,7 +150,7 @@ describeBrowser('file inputs answered by the app', () => {
     await context.close();
   });
 
-  function nextRequest(): Promise<number> {
+  function nextRequest(): Promise<FileRequest> {
     const queued = requests.shift();
     if (queued !== undefined) return Promise.resolve(queued);
     return new Promise((resolve) => waiting.push(resolve));
@@ -141,8 +164,8 @@ describeBrowser('file inputs answered by the app', () => {
   }
 
   // As the app does it: each script through its own injectJavaScript, in order.
-  async function answer(id: number, reply: FileAnswer): Promise<void> {
-    for (const js of fileAnswerScripts(id, reply)) await page.evaluate(js);
+  async function answer(request: FileRequest, reply: FileAnswer): Promise<void> {
+    for (const js of fileAnswerScripts(request, reply)) await page.evaluate(js);
   }
 
   // What the page can read of its input: each file's name, type and bytes (as base64), and the events seen.
@@ -177,7 +200,8 @@ describeBrowser('file inputs answered by the app', () => {
     base64: bytes.toString('base64'),
   };
   it('hands the test picture over in several scripts', () => {
-    expect(fileAnswerScripts(1, picked).length).toBeGreaterThan(1);
+    const request = { key: '0'.repeat(32), token: '1'.repeat(32), origin };
+    expect(fileAnswerScripts(request, picked).length).toBeGreaterThan(1);
   });
 
   it.each<[string, string, () => Promise<void>, string]>([
@@ -224,11 +248,13 @@ describeBrowser('file inputs answered by the app', () => {
     await answer(second, { kind: 'none' });
     // An answer to an id that was already answered, or that this page never sent, reaches no input.
     await answer(first, { kind: 'cancel' });
-    await answer(second + 1000, picked);
+    await answer({ ...second, token: 'f'.repeat(32) }, picked);
     await page.click('#f');
     const third = await nextRequest();
 
-    expect(new Set([first, second, third]).size).toBe(3);
+    // One key per document, a fresh token per request.
+    expect(new Set([first.key, second.key, third.key]).size).toBe(1);
+    expect(new Set([first.token, second.token, third.token]).size).toBe(3);
     const state = await inputState();
     expect(state.files.map((f) => f.name)).toEqual([picked.name]);
     expect(state.events).toEqual(['input:1', 'change:1']);
@@ -245,6 +271,48 @@ describeBrowser('file inputs answered by the app', () => {
     expect([upload?.fileName, upload?.contentType]).toEqual(['IMG_0042.jpg', 'image/jpeg']);
     // As text: Jest's deep equality walks a Buffer byte by byte, for seconds.
     expect(upload?.bytes.toString('base64')).toBe(picked.base64);
+  });
+
+  describe('the answer reaches only the document that asked', () => {
+    const stolen = () => page.evaluate(() => (window as any).stolen as string[][]);
+
+    it('a site page that put its own answer functions in place first gets nothing in them; its input gets the picture', async () => {
+      await open('/steal?late');
+      await page.click('#f');
+      await answer(await nextRequest(), picked);
+      await waitForEvent('change');
+      expect((await inputState()).files.map((f) => f.base64)).toEqual([picked.base64]);
+      expect(await stolen()).toEqual([]);
+      expect(await page.evaluate(() => typeof (window as any).__zlvFileAnswer)).toBe('function');
+    });
+
+    it('a page of another origin shown in the main frame gets nothing, even with the key of the page that asked', async () => {
+      await open('/pdf');
+      await page.click('#f');
+      const request = await nextRequest();
+      const other = origin.replace(SITE_DOMAIN, 'other.test');
+      // The app's script runs in every main-frame document, this one too.
+      await page.goto(`${other}/steal?key=${request.key}`);
+      await page.evaluate(INJECTED_SCRIPT);
+      await answer(request, picked);
+      expect(await stolen()).toEqual([]);
+      // Named for this origin, an answer does reach the page's function: the origin is what stopped it.
+      await answer({ ...request, origin: other }, { kind: 'cancel' });
+      expect(await stolen()).toHaveLength(1);
+      expect(
+        await page.evaluate(() => (document.getElementById('f') as HTMLInputElement).files?.length),
+      ).toBe(0);
+    });
+
+    it('a later document of the site gets nothing meant for the one before it', async () => {
+      await open('/pdf');
+      await page.click('#f');
+      const request = await nextRequest();
+      await open('/label');
+      await answer(request, picked);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(await inputState()).toEqual({ files: [], events: [] });
+    });
   });
 
   it('does not open the gallery for a page that clicks its input without a user activation', async () => {

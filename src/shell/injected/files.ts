@@ -1,28 +1,48 @@
-import { ENVELOPE_TAG } from '../envelope';
+import { ENVELOPE_TAG, isFileSecret } from '../envelope';
 
 /**
  * Page-side half of the file chooser: answers the page's file inputs through the app.
  *
  * The web view would answer a file input with its own chooser (documents and camera), and nothing in the
  * library changes which one. So this script cancels every activation of a file input in the page (a tap on it
- * or its label, a script's `click()`, `showPicker()`), asks the app over the channel with a fresh id, and
- * later receives the app's answer for that id through `window.__zlvFileAnswer` (see `fileAnswerScripts`).
+ * or its label, a script's `click()`, `showPicker()`), asks the app over the channel, and later receives the
+ * app's answer (see `fileAnswerScripts`).
+ *
+ * The picture (often an identity document) must reach only the document that asked for it. The app injects
+ * its answer into whichever document is current, so the answer names its addressee twice over:
+ * - the answer function is a property of this document's window under a name with 128 random bits in it
+ *   (`key`), defined here so that nothing can replace it; a page that defined a name of ours first, or a
+ *   later document, has no function under that name;
+ * - each request has a token of 128 random bits, kept in this script's scope and sent to the app only; the
+ *   answer is taken only for a token this document is waiting on;
+ * - the answer runs only when the document's origin is the one the request came from (`location` cannot be
+ *   redefined by a page), so another site's document gets nothing even from a name it made up.
+ * Neither value is written where another document can read it: frames of other origins cannot reach this
+ * scope or this window's properties, and the channel goes to the app only.
  *
  * Plain ES2017 in a string: the app's engine keeps no function source, so it cannot be written as a function
  * and stringified. It runs before the page's content and again at page finish, hence the guard at the top.
  */
-export const FILE_ANSWER_KEY = '__zlvFileAnswer';
+export const FILE_ANSWER_PREFIX = '__zlvFileAnswer_';
 
 export const FILES_SCRIPT = `(function () {
-  var KEY = ${JSON.stringify(FILE_ANSWER_KEY)};
-  if (Object.prototype.hasOwnProperty.call(window, KEY)) return;
-  Object.defineProperty(window, KEY, { value: answer });
+  var MARK = '__zlvFiles';
+  if (Object.prototype.hasOwnProperty.call(window, MARK)) return;
+  Object.defineProperty(window, MARK, { value: true });
+
+  function secret() {
+    var words = new Uint32Array(4);
+    window.crypto.getRandomValues(words);
+    var hex = '';
+    for (var i = 0; i < 4; i++) hex += ('0000000' + words[i].toString(16)).slice(-8);
+    return hex;
+  }
+  var key = secret();
+  // Not writable, not configurable: once here, no script can put another function in its place.
+  Object.defineProperty(window, ${JSON.stringify(FILE_ANSWER_PREFIX)} + key, { value: answer });
 
   var pending = new Map();
   var seen = new WeakSet();
-  // Ids start at a random point so that an answer meant for an earlier page in this web view cannot land on
-  // an input of the current one.
-  var nextId = 1 + Math.floor(Math.random() * 1e9);
 
   function isFileInput(el) {
     // By name rather than instanceof: an input made in another frame has that frame's prototypes.
@@ -39,9 +59,9 @@ export const FILES_SCRIPT = `(function () {
   function ask(input) {
     var rn = window.ReactNativeWebView;
     if (!rn || typeof rn.postMessage !== 'function') return;
-    var id = nextId++;
-    pending.set(id, { input: input, parts: [] });
-    rn.postMessage(JSON.stringify({ zlv: ${ENVELOPE_TAG}, ch: 'file', id: id }));
+    var token = secret();
+    pending.set(token, { input: input, parts: [] });
+    rn.postMessage(JSON.stringify({ zlv: ${ENVELOPE_TAG}, ch: 'file', key: key, token: token }));
   }
 
   function onClick(e) {
@@ -89,20 +109,20 @@ export const FILES_SCRIPT = `(function () {
 
   // A picture arrives in several answers ('part'... then 'file'), each its own task, so that one of several
   // megabytes never holds the page's thread in one piece.
-  function answer(id, reply) {
-    var entry = pending.get(id);
+  function answer(token, reply) {
+    var entry = typeof token === 'string' ? pending.get(token) : undefined;
     if (!entry || !reply || typeof reply !== 'object') return;
     if (reply.kind === 'part' || reply.kind === 'file') {
       try {
         entry.parts.push(bytesOf(reply.data));
       } catch (err) {
-        pending.delete(id);
+        pending.delete(token);
         console.error('The picked file could not be handed to the page', err);
         return;
       }
       if (reply.kind === 'part') return;
     }
-    pending.delete(id);
+    pending.delete(token);
     var input = entry.input;
     if (reply.kind === 'cancel') {
       input.dispatchEvent(new Event('cancel', { bubbles: true }));
@@ -129,27 +149,36 @@ export type FileAnswer =
  */
 export const ANSWER_SLICE = 1 << 19;
 
+/** A file request as the app received it: the asking document's answer key and token, and its origin. */
+export type FileRequest = {
+  readonly key: string;
+  readonly token: string;
+  /** scheme://host[:port] of the document that asked, as the engine writes `location.origin`. */
+  readonly origin: string;
+};
+
 /**
- * The scripts the app injects, in order, to answer request `id`. Every value crosses as a JSON literal, so no
- * name or data can break out of it; U+2028 and U+2029 are escaped for engines that predate them in string
- * literals.
+ * The scripts the app injects, in order, to answer `request`. Each one runs only in the document that asked:
+ * its origin is checked first, and the answer goes only to that document's own answer function, for the
+ * token it holds. Every value crosses as a JSON literal, so no name or data can break out of it; U+2028 and
+ * U+2029 are escaped for engines that predate them in string literals.
  */
-export function fileAnswerScripts(id: number, answer: FileAnswer): string[] {
-  if (!Number.isSafeInteger(id)) throw new Error(`Not a file request id: ${String(id)}`);
-  if (answer.kind !== 'file') return [answerScript(id, { kind: answer.kind })];
+export function fileAnswerScripts(request: FileRequest, answer: FileAnswer): string[] {
+  if (!isFileSecret(request.key) || !isFileSecret(request.token)) throw new Error('Not a file request');
+  if (answer.kind !== 'file') return [answerScript(request, { kind: answer.kind })];
   const { base64 } = answer;
   const scripts: string[] = [];
   let at = 0;
   for (; at + ANSWER_SLICE < base64.length; at += ANSWER_SLICE) {
-    scripts.push(answerScript(id, { kind: 'part', data: base64.slice(at, at + ANSWER_SLICE) }));
+    scripts.push(answerScript(request, { kind: 'part', data: base64.slice(at, at + ANSWER_SLICE) }));
   }
   scripts.push(
-    answerScript(id, { kind: 'file', name: answer.name, type: answer.type, data: base64.slice(at) }),
+    answerScript(request, { kind: 'file', name: answer.name, type: answer.type, data: base64.slice(at) }),
   );
   return scripts;
 }
 
-function answerScript(id: number, reply: Record<string, string>): string {
+function answerScript({ key, token, origin }: FileRequest, reply: Record<string, string>): string {
   const json = JSON.stringify(reply);
   // indexOf first: it runs at memory speed, where the expression visits every character of a slice of
   // picture on Hermes.
@@ -157,8 +186,10 @@ function answerScript(id: number, reply: Record<string, string>): string {
     json.indexOf('\u2028') === -1 && json.indexOf('\u2029') === -1
       ? json
       : json.replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
+  // Only syntax and `location` before the answer function is called: a page may have replaced any built-in.
   return (
-    `(function(){var a=window[${JSON.stringify(FILE_ANSWER_KEY)}];` +
-    `if(typeof a==='function')a(${id},${literal});})();true;`
+    `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;` +
+    `var a=window[${JSON.stringify(FILE_ANSWER_PREFIX + key)}];` +
+    `if(typeof a==='function')a(${JSON.stringify(token)},${literal});})();true;`
   );
 }
