@@ -145,7 +145,13 @@ export function workloads(): Workload[] {
       limitMs: 50,
       prepare: () => {
         const base64 = base64Like(Math.ceil((megabytes * MIB) / 3) * 4);
-        return () => fileAnswerScripts(BENCH_FILE_REQUEST, { kind: 'file', name: 'IMG_0001.jpg', type: 'image/jpeg', base64 });
+        return () =>
+          fileAnswerScripts(BENCH_FILE_REQUEST, {
+            kind: 'file',
+            name: 'IMG_0001.jpg',
+            type: 'image/jpeg',
+            base64,
+          });
       },
     });
   }
