@@ -78,6 +78,42 @@ describe('readIntent', () => {
     ['an empty item list', 'intent://x#Intent;end', link(null)],
     ['upper case in the scheme', 'intent://x#Intent;scheme=ExApp;end', link('exapp://x')],
     ['scheme=intent does not loop', 'intent://x#Intent;scheme=intent;end', link(null)],
+
+    // As Android writes them (Intent.toUri) and reads them (Intent.parseUri).
+    [
+      'a category for each, as toUri writes them',
+      'intent://scan/#Intent;scheme=zxing;category=android.intent.category.BROWSABLE;category=android.intent.category.DEFAULT;end',
+      link('zxing://scan/'),
+    ],
+    ['an identifier', 'intent://x#Intent;scheme=exapp;identifier=order%2F77;end', link('exapp://x')],
+    [
+      'a "#" in the data part: split at the last',
+      'intent://x#a#Intent;scheme=exapp;end',
+      link('exapp://x#a'),
+    ],
+    [
+      'the data part keeps its own fragment',
+      'intent://example.com/page?q=1#top#Intent;scheme=https;package=com.example.app;end',
+      link('https://example.com/page?q=1#top', 'com.example.app'),
+    ],
+    ['more "#" in the data part', 'intent://x#a#b#Intent;scheme=exapp;end', link('exapp://x#a%23b')],
+    [
+      'a percent-encoded extra name',
+      'intent://o#Intent;scheme=exapp;S.browser%5Ffallback%5Furl=https%3A%2F%2Fexample.com%2F;end',
+      link('exapp://o', null, 'https://example.com/'),
+    ],
+    ['a space in an extra name', 'intent://x#Intent;scheme=exapp;S.my%20key=1;end', link('exapp://x')],
+    // Android leaves such a "%" as it is; the reader escapes it, as anywhere after the authority.
+    [
+      'a "%" that starts no escape in an extra name',
+      'intent://x#Intent;scheme=exapp;S.%zz=1;end',
+      link('exapp://x'),
+    ],
+    [
+      'an escaped "#" in a value stays in it',
+      'intent://o#Intent;scheme=exapp;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F%23top;end',
+      link('exapp://o', null, 'https://example.com/#top'),
+    ],
     [
       'raw characters after the authority are encoded first',
       'intent://pay?q=[1]#Intent;scheme=exapp;end',
@@ -100,6 +136,8 @@ describe('readIntent', () => {
     ['an extra with no name', 'intent://x#Intent;scheme=exapp;S.=1;end', null],
     ['an escape that is no UTF-8', 'intent://x#Intent;scheme=exapp;S.a=%C3%28;end', null],
     ['a scheme given twice', 'intent://x#Intent;scheme=https;scheme=exapp;end', null],
+    ['an extra given twice, once encoded', 'intent://x#Intent;scheme=exapp;S.a=1;S.%61=2;end', null],
+
     [
       'a fallback given twice',
       'intent://x#Intent;S.browser_fallback_url=a;S.browser_fallback_url=b;end',
@@ -116,7 +154,7 @@ describe('readIntent', () => {
       'intent://x#Intent;scheme=exapp;package=com.1example;end',
       null,
     ],
-    ['a second "#", read apart', 'intent://x#a#Intent;scheme=exapp;end', null],
+    ['the link after a "#" that is not the last', 'intent://x#Intent;scheme=exapp;end#top', null],
   ])('%s', (_label, text, expected) => {
     expect(read(text)).toEqual(expected);
   });

@@ -28,10 +28,11 @@ const FRAGMENT_START = 'Intent;';
 const FRAGMENT_END = 'end';
 
 // The keys Android's Intent.parseUri knows; anything else makes it throw, and makes the link unreadable here.
-const KNOWN_KEYS = new Set([
+const KNOWN_KEYS: ReadonlySet<string> = new Set([
   'action',
   'category',
   'type',
+  'identifier',
   'launchFlags',
   'package',
   'component',
@@ -39,8 +40,11 @@ const KNOWN_KEYS = new Set([
   'sourceBounds',
 ]);
 // Typed extras: String, Boolean, byte, char, double, float, int, long, short.
-const EXTRA_TYPES = new Set(['S', 'B', 'b', 'c', 'd', 'f', 'i', 'l', 's']);
-const FALLBACK_KEY = 'S.browser_fallback_url';
+const EXTRA_TYPES: ReadonlySet<string> = new Set(['S', 'B', 'b', 'c', 'd', 'f', 'i', 'l', 's']);
+const FALLBACK_EXTRA = 'S.browser_fallback_url';
+// Intent.toUri writes one item for each category; any other key twice would leave Android's reading to the
+// last one given, and is not what it writes.
+const REPEATABLE_KEYS: ReadonlySet<string> = new Set(['category']);
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // Android's rule: at least two segments, each a letter followed by letters, digits or underscores.
@@ -59,16 +63,35 @@ function decode(value: string): string | null {
 }
 
 /**
- * Reads an `intent:` URI that the strict URI reader has already accepted. Null when it is not an intent link
- * or does not keep to the syntax Android writes (`Intent.toUri`): a fragment of `Intent;`, `key=value;`
- * items and `end`, nothing after it, known keys only, well-formed percent-escapes, no key given twice, a
- * well-formed scheme and package name. Never throws.
+ * An `intent:` address read as Android's Intent.parseUri splits it: the link's own part starts at the last
+ * '#', and the data part before it may hold a '#' of its own (`intent://host/page#top#Intent;...;end`). Both
+ * are read as any address is beyond its authority; in the Uri the fragment is the data part's fragment, then
+ * '#' and the link's part, so that the last '#' of the fragment is where Android splits. `uri` is the usual
+ * reading of `text`, for which a second '#' has been escaped. Only for an intent: address.
+ */
+export function asIntentAddress(text: string, uri: Uri): Uri {
+  const last = text.lastIndexOf('#');
+  if (uri.fragment === undefined || text.indexOf('#') === last) return uri;
+  const data = parseEscaped(text.slice(0, last));
+  // What follows the last '#' holds none, so it is escaped as the rest of an address is.
+  const own = parseEscaped(`x:#${text.slice(last + 1)}`);
+  if (data === null || own?.fragment === undefined) return uri;
+  return { ...data, fragment: `${data.fragment ?? ''}#${own.fragment}` };
+}
+
+/**
+ * Reads an `intent:` URI that the URI reader has already accepted (asIntentAddress). Null when it is not an
+ * intent link or does not keep to the syntax Android writes (`Intent.toUri`): a part of `Intent;`,
+ * `key=value;` items and `end`, nothing after it, known keys only, well-formed percent-escapes, no key but
+ * `category` given twice, a well-formed scheme and package name. Extra names are percent-decoded, as Android
+ * reads them. Never throws.
  */
 export function readIntent(uri: Uri): IntentLink | null {
-  if (uri.scheme !== 'intent') return null;
-  const fragment = uri.fragment;
-  if (fragment === undefined || !fragment.startsWith(FRAGMENT_START) || !fragment.endsWith(FRAGMENT_END))
-    return null;
+  if (uri.scheme !== 'intent' || uri.fragment === undefined) return null;
+  const split = uri.fragment.lastIndexOf('#');
+  const dataFragment = split === -1 ? undefined : uri.fragment.slice(0, split);
+  const fragment = uri.fragment.slice(split + 1);
+  if (!fragment.startsWith(FRAGMENT_START) || !fragment.endsWith(FRAGMENT_END)) return null;
   const body = fragment.slice(FRAGMENT_START.length, fragment.length - FRAGMENT_END.length);
   if (body !== '' && !body.endsWith(';')) return null;
   const items = body === '' ? [] : body.slice(0, -1).split(';');
@@ -86,15 +109,18 @@ export function readIntent(uri: Uri): IntentLink | null {
     }
     const eq = item.indexOf('=');
     if (eq < 1) return null;
-    const key = item.slice(0, eq);
+    const written = item.slice(0, eq);
     const value = decode(item.slice(eq + 1));
     if (value === null) return null;
-    const dot = key.indexOf('.');
-    const isExtra = dot === 1 && EXTRA_TYPES.has(key[0] as string) && key.length > 2;
-    if (!isExtra && !KNOWN_KEYS.has(key)) return null;
+    const isExtra = written.indexOf('.') === 1 && EXTRA_TYPES.has(written[0] as string) && written.length > 2;
+    if (!isExtra && !KNOWN_KEYS.has(written)) return null;
+    // An extra's name is percent-decoded (Android's `Uri.decode(uri.substring(i + 2, eq))`).
+    const name = isExtra ? decode(written.slice(2)) : written;
+    if (name === null || name === '') return null;
+    const key = isExtra ? `${written[0]}.${name}` : written;
     // The selector is another intent with keys of its own; only its syntax matters here.
     const slot = (inSelector ? 'SEL;' : '') + key;
-    if (seen.has(slot)) return null;
+    if (seen.has(slot) && !REPEATABLE_KEYS.has(key)) return null;
     seen.add(slot);
     if (inSelector) continue;
 
@@ -104,15 +130,19 @@ export function readIntent(uri: Uri): IntentLink | null {
     } else if (key === 'package') {
       if (!isPackageName(value)) return null;
       pkg = value;
-    } else if (key === FALLBACK_KEY) {
+    } else if (key === FALLBACK_EXTRA) {
       // A text of its own, which enters here: read once, like any address the page hands over.
       fallback = parseEscaped(value);
     }
   }
 
-  // What follows `intent:` becomes the address under the named scheme, as Android's parseUri builds it.
-  const nothingAfter = uri.host === undefined && uri.path === '' && uri.query === undefined;
+  // What follows `intent:`, up to the last '#', becomes the address under the named scheme, as Android's
+  // parseUri builds it.
+  const nothingAfter =
+    uri.host === undefined && uri.path === '' && uri.query === undefined && dataFragment === undefined;
   const target =
-    scheme === null || scheme === 'intent' || nothingAfter ? null : { ...uri, scheme, fragment: undefined };
+    scheme === null || scheme === 'intent' || nothingAfter
+      ? null
+      : { ...uri, scheme, fragment: dataFragment };
   return { target, package: pkg, fallback };
 }

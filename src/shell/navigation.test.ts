@@ -418,6 +418,11 @@ describe('planLaunch', () => {
       [app('market://details?id=com.example.scanner'), app(`${STORE}com.example.scanner`)],
     ],
     ['no scheme, nothing else: nothing to open', 'intent://scan/#Intent;action=x.y.SCAN;end', []],
+    [
+      'a page with a fragment of its own, read up to the last "#"',
+      'intent://example.com/p?q=1#top#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F%23get;end',
+      [app('https://example.com/p?q=1#top'), app('https://example.com/#get')],
+    ],
     ['a file: target is never launched', 'intent:///sdcard/id.jpg#Intent;scheme=file;end', []],
     ['a javascript: target is never launched', 'intent:alert(1)#Intent;scheme=javascript;end', []],
     [

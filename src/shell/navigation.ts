@@ -1,5 +1,5 @@
 import { APP_SCHEME, SITE_DOMAIN } from './constants';
-import { isPackageName, readIntent } from './intent';
+import { asIntentAddress, isPackageName, readIntent } from './intent';
 import {
   formatUri,
   parseEscaped,
@@ -72,10 +72,20 @@ const MAX_PORT = 65535;
 
 /**
  * Reads an address as the web view hands it over: RFC 3986, after encoding what the engine leaves raw beyond
- * the authority. Where the address enters the app, once; from there on it travels as the Uri.
+ * the authority; an intent: address as Android splits it (asIntentAddress). Where the address enters the app,
+ * once; from there on it travels as the Uri.
  */
 export function readAddress(text: string): Uri | null {
-  return parseEscaped(text);
+  return asRead(text, parseEscaped(text));
+}
+
+function asRead(text: string, uri: Uri | null): Uri | null {
+  return uri !== null && uri.scheme === 'intent' ? asIntentAddress(text, uri) : uri;
+}
+
+/** readAddress, for a text whose head readHead has read (undefined: a special scheme without `//`). */
+function readWhole(text: string, head: UriHead | undefined): Uri | null {
+  return asRead(text, head === undefined ? parseEscaped(text) : readRest(text, head));
 }
 
 // What a host the reader accepted (lower case, unreserved, sub-delims, escapes, or an IP literal in
@@ -159,7 +169,7 @@ export function decideNavigation(url: string, domain: string = SITE_DOMAIN): Nav
   const head = readHead(url);
   if (head === null) return { navigate: false, launch: null };
   if (head !== undefined && loadsAsIs(head, domain)) return { navigate: true, launch: null };
-  const uri = head === undefined ? parseEscaped(url) : readRest(url, head);
+  const uri = readWhole(url, head);
   const decision = uri === null ? PREVENT : decide(uri, domain);
   const written: NavigationDecision = {
     navigate: decision.navigate,
@@ -335,7 +345,7 @@ export function onNavigationRequest(
       return false;
     }
     // A special scheme without `//`: only the whole reading can tell, and that reading escapes nothing.
-    const uri = parseEscaped(url);
+    const uri = readAddress(url);
     if (uri === null) return false;
     const decision = decide(uri, domain);
     applyDecision(decision, effects, domain);
@@ -349,7 +359,7 @@ export function onNavigationRequest(
 
 function openInstead(url: string, head: UriHead, effects: NavigationEffects, domain: string): void {
   try {
-    const uri = readRest(url, head);
+    const uri = readWhole(url, head);
     if (uri !== null) applyDecision(decide(uri, domain), effects, domain);
   } catch (e) {
     console.error(e);
@@ -374,7 +384,7 @@ export function onOpenWindow(url: string, effects: NavigationEffects, domain: st
       effects.openInside(withHeadWrittenBack(url, head));
       return;
     }
-    const uri = head === undefined ? parseEscaped(url) : readRest(url, head);
+    const uri = readWhole(url, head);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
     // What is left is not a page of the site over https: an http one, loaded over https, or a launch.
     applyDecision(decide(uri, domain), effects, domain);
