@@ -3,7 +3,7 @@
 // can read what the shell hands it; its `__phone` plays the events a phone sends, in the library's order.
 
 jest.mock('react-native-webview', () => require('./webview').webViewMock());
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   require('./webview').nativeWebViewMock(),
 );
 

@@ -51,7 +51,7 @@ export function webViewMock() {
   const stats = { renders: 0, mounts: 0 };
   // The native view's commands (RNCWebViewNativeComponent's Commands): `loadUrl` is the one the library's
   // Android component never offers; on the phone it is WebView.loadUrl, a load of the app's own.
-  const native = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as NativeModule;
+  const native = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as NativeModule;
   const nativeView = { current: null as unknown };
   // The props of the web view on screen, as the library's JS layer would receive them.
   let live: Props | null = null;

@@ -11,7 +11,7 @@ const webviewModule = jest.requireMock('react-native-webview') as {
   __nativeView: () => unknown;
 };
 const phone = webviewModule.__phone;
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+const { Commands } = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
   Commands: { loadUrl: jest.Mock };
 };
 

@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type * as NativeComponentTypes from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -26,6 +26,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { TEXTS } from '../texts';
+
+type NativeComponentModule = typeof NativeComponentTypes;
+
+// The very module the library renders its native view from: Metro takes the library from its `react-native`
+// entry (src/), and a second copy (lib/) would register the native view a second time, which throws.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nativeComponent =
+  require('react-native-webview/src/RNCWebViewNativeComponent') as NativeComponentModule;
+const RNCWebView = nativeComponent.default;
+const Commands = nativeComponent.Commands;
 
 /** What the screen hears from the web view. Every callback is called from a native event. */
 export type SiteWebViewEvents = {

@@ -23,7 +23,7 @@ const phone = webviewModule.__phone;
 // The native view's own load (WebView.loadUrl): a load of the app's, which the engine carries out whatever is
 // pending, and which is never offered to the navigation policy.
 const { loadUrl } = (
-  jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent') as {
+  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
     Commands: { loadUrl: jest.Mock };
   }
 ).Commands;
