@@ -91,4 +91,17 @@ describe('the exported Android bundle', () => {
     expect(words).toContain(TEXTS.offlineRetry);
     expect(run.errors.filter((e) => !isFeatureFlagNotice(e))).toEqual([]);
   });
+
+  it("loads a link that arrives while the app runs with the native view's own load command", async () => {
+    const link = `${new URL(START_URL).origin}/app/promo?code=7`;
+    const before = run.commits.length;
+    run.emitDeviceEvent('url', { url: link });
+    await run.flush();
+    expect(run.commands.filter((c) => c.command === 'loadUrl')).toEqual([
+      { viewName: 'RNCWebView', command: 'loadUrl', args: [link] },
+    ]);
+    // Nothing on screen had to change for it.
+    expect(run.commits.length).toBe(before);
+    expect(run.errors.filter((e) => !isFeatureFlagNotice(e))).toEqual([]);
+  });
 });

@@ -27,6 +27,10 @@ export type BundleRun = {
   flush: () => Promise<void>;
   /** Sends a native event to a host node, as Fabric does (`topLoadingError` and the like). */
   dispatch: (node: HostNode, type: string, nativeEvent: Record<string, unknown>) => void;
+  /** Commands the code sent to native views (Fabric's dispatchCommand), in order. */
+  commands: { viewName: string; command: string; args: unknown[] }[];
+  /** Emits a device event as the native side does (DeviceEventManagerModule: `url` for a new intent). */
+  emitDeviceEvent: (name: string, payload: unknown) => void;
 };
 
 const HANDLES = new WeakMap<HostNode, unknown>();
@@ -152,7 +156,12 @@ export function runBundle(file: string): BundleRun {
     return copy;
   };
   let dispatchEvent: ((handle: unknown, type: string, event: unknown) => void) | null = null;
+  const commands: BundleRun['commands'] = [];
+  const callable = new Map<string, () => unknown>();
   const uiManager = anything('UIManager', {
+    dispatchCommand: (node: HostNode, command: string, args: unknown[]) => {
+      commands.push({ viewName: node.viewName, command, args });
+    },
     createNode: (
       tag: number,
       viewName: string,
@@ -244,7 +253,9 @@ export function runBundle(file: string): BundleRun {
     nativePerformanceNow: () => performance.now(),
     performance: { now: () => performance.now(), mark: () => undefined, measure: () => undefined },
     RN$Bridgeless: true,
-    RN$registerCallableModule: () => undefined,
+    RN$registerCallableModule: (name: string, factory: () => unknown) => {
+      callable.set(name, factory);
+    },
     nativeFabricUIManager: uiManager,
     __turboModuleProxy: (name: string) => {
       asked.add(name);
@@ -311,6 +322,13 @@ export function runBundle(file: string): BundleRun {
     errors,
     asked,
     flush: () => new Promise((resolve) => setTimeout(resolve, 100)),
+    commands,
+    emitDeviceEvent: (name, payload) => {
+      const emitter = callable.get('RCTDeviceEventEmitter')?.() as
+        { emit: (name: string, payload: unknown) => void } | undefined;
+      if (!emitter) throw new Error('the bundle registered no device event emitter');
+      emitter.emit(name, payload);
+    },
     dispatch: (node, type, nativeEvent) => {
       if (!dispatchEvent) throw new Error('React registered no event handler');
       dispatchEvent(HANDLES.get(node), type, { ...nativeEvent, target: node.tag });
