@@ -1,6 +1,10 @@
 /** Two kinds of tests: the app's own code under the React Native preset, and the tests that drive real
  * parts (a local HTTP server, Debian's Chromium) under plain Node. */
 module.exports = {
+  // Only a safety net for a test that hangs: no test waits on the clock (time is faked where it matters), but on
+  // a busy machine a file's first render pays the cold transform of the app's modules, seconds of it, and a
+  // browser test's start pays Chromium's.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'app',

@@ -38,7 +38,11 @@ const webView = () => screen.getByTestId('webview');
 const player = finger(webView);
 const tap = () => player.tap();
 
-/** A navigation request through the library's own step and the screen's handler: the answer. */
+/**
+ * A navigation request through the library's own step and the screen's handler: the answer. The screen works
+ * out what to open instead in a microtask after it has answered, so a test asks inside an async act, which
+ * waits for that.
+ */
 function request(url: string): boolean {
   const answers: boolean[] = [];
   createOnShouldStartLoadWithRequest(
@@ -48,8 +52,9 @@ function request(url: string): boolean {
   )({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: false } } as never);
   return answers[0] as boolean;
 }
-const navigate = (url: string) => act(() => request(url));
-const popup = (targetUrl: string) => act(() => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+const navigate = (url: string) => act(async () => request(url));
+const popup = (targetUrl: string) =>
+  act(async () => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const settle = () => advance(0);
@@ -120,16 +125,23 @@ describe('other apps open when the player asked', () => {
   it('the policy answers the same, asked or not: the page never loads the address', async () => {
     render(<ZelvanApp />);
     let answer: boolean | undefined;
-    await act(() => {
+    await act(async () => {
       answer = request('mailto:help@example.com?subject=Pul');
     });
     expect(answer).toBe(false);
     expect(screen.getByText('mailto:help@example.com?subject=Pul')).toBeTruthy();
     await tap();
-    await act(() => {
-      answer = request('mailto:help@example.com');
-    });
-    expect(answer).toBe(false);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await act(async () => {
+        answer = request('mailto:help@example.com');
+      });
+      expect(answer).toBe(false);
+      // The question on screen stays; the new request is dropped, and said so.
+      expect(warn).toHaveBeenCalledWith('dropped a request for mailto:help@example.com: a question is open');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -218,7 +230,7 @@ describe('intent links', () => {
     );
     render(<ZelvanApp />);
     await tap();
-    expect(await act(() => request(MAPS))).toBe(false);
+    expect(await act(async () => request(MAPS))).toBe(false);
     await settle();
     expect(launched()).toEqual(tried);
   });
@@ -238,7 +250,7 @@ describe('intent links', () => {
   it('an intent link that cannot be read opens nothing and asks nothing', async () => {
     render(<ZelvanApp />);
     await tap();
-    expect(await act(() => request('intent://pay#Intent;scheme=uzpay;component=a.b/.C'))).toBe(false);
+    expect(await act(async () => request('intent://pay#Intent;scheme=uzpay;component=a.b/.C'))).toBe(false);
     await settle();
     expect(launched()).toEqual([]);
     expect(dialog()).toBeNull();
@@ -252,11 +264,14 @@ describe('http addresses of the site', () => {
   });
 
   it.each<[string, () => Promise<boolean | void>]>([
-    ['a link', async () => expect(await act(() => request(`http://www.${D}/lobby?t=1#top`))).toBe(false)],
+    [
+      'a link',
+      async () => expect(await act(async () => request(`http://www.${D}/lobby?t=1#top`))).toBe(false),
+    ],
     // A server redirect reaches the policy as a navigation request of its own.
     [
       'a redirect',
-      async () => expect(await act(() => request(`http://www.${D}:80/lobby?t=1#top`))).toBe(false),
+      async () => expect(await act(async () => request(`http://www.${D}:80/lobby?t=1#top`))).toBe(false),
     ],
     ['a popup', () => popup(`http://www.${D}/lobby?t=1#top`)],
   ])('%s: the http load is prevented and the https address is loaded instead', async (_label, go) => {
@@ -269,7 +284,7 @@ describe('http addresses of the site', () => {
   it('an http address of another site still goes out', async () => {
     render(<ZelvanApp />);
     await tap();
-    expect(await act(() => request('http://other.test/news'))).toBe(false);
+    expect(await act(async () => request('http://other.test/news'))).toBe(false);
     await settle();
     expect(launched()).toEqual(['http://other.test/news']);
     expect(assigned()).toEqual([]);

@@ -57,9 +57,12 @@ function request(url: string): boolean {
 }
 
 beforeEach(() => {
+  // A touch lets another app open for 5 s: on the faked clock, however long the machine takes.
+  jest.useFakeTimers();
   jest.clearAllMocks();
   launch.mockImplementation(() => Promise.resolve());
 });
+afterEach(() => jest.useRealTimers());
 
 describe('navigation requests from the page', () => {
   it.each<[string, string, boolean, string | null]>([

@@ -221,17 +221,23 @@ describe('the page asking the screen for a file', () => {
     jest.requireMock('react-native-webview') as { __commands: { injectJavaScript: jest.Mock } }
   ).__commands.injectJavaScript;
   const phone = (jest.requireMock('react-native-webview') as { __phone: Phone }).__phone;
-  const ask = (n: number, origin: string) =>
-    act(async () => {
-      const { key, token } = req(n);
-      phone.message(JSON.stringify({ zlv: 1, ch: 'file', key, token }), origin);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
+  // The picker and the manipulator answer at once here: what the chain of their promises needs is a turn.
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+  const ask = async (n: number, origin: string) => {
+    const { key, token } = req(n);
+    await act(() => phone.message(JSON.stringify({ zlv: 1, ch: 'file', key, token }), origin));
+    await settle();
+  };
 
   // The player's tap on the input, as RN's root view reports it for the web view.
   const touch = () => finger(() => screen.getByTestId('webview')).tap();
 
-  beforeEach(() => injected.mockClear());
+  // A tap lets the gallery open for 5 s: on the faked clock, however long the machine takes between the two.
+  beforeEach(() => {
+    jest.useFakeTimers();
+    injected.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
 
   it('opens the gallery for the site and hands the picture back into the page', async () => {
     launch.mockResolvedValue(pickedAsset('photo.png'));
@@ -251,11 +257,10 @@ describe('the page asking the screen for a file', () => {
 
   // A screen reader activates the input with no touch at all; so does a script of the page.
   describe('with no tap, the player is asked first', () => {
-    const press = (text: string) =>
-      act(async () => {
-        fireEvent.press(screen.getByText(text));
-        await new Promise((resolve) => setImmediate(resolve));
-      });
+    const press = async (text: string) => {
+      await act(() => fireEvent.press(screen.getByText(text)));
+      await settle();
+    };
 
     it('"Ochish · Открыть" opens the gallery and hands the picture to the input that asked', async () => {
       launch.mockResolvedValue(pickedAsset('photo.png'));
@@ -302,10 +307,8 @@ describe('the page asking the screen for a file', () => {
     await touch();
     await ask(12, `https://${SITE_DOMAIN}`);
     act(() => screen.getByTestId('webview').props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
-    await act(async () => {
-      finish(pickedAsset());
-      await new Promise((resolve) => setImmediate(resolve));
-    });
+    await act(async () => finish(pickedAsset()));
+    await settle();
     expect(injected).not.toHaveBeenCalled();
 
     // The new web view has a gallery of its own.
@@ -335,10 +338,8 @@ describe('the page asking the screen for a file', () => {
     await ask(12, `https://${SITE_DOMAIN}`);
     expect(launch).toHaveBeenCalledTimes(1);
     move();
-    await act(async () => {
-      finish(pickedAsset());
-      await new Promise((resolve) => setImmediate(resolve));
-    });
+    await act(async () => finish(pickedAsset()));
+    await settle();
     expect(injected.mock.calls.length > 0).toBe(delivered);
   });
 

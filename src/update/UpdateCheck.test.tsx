@@ -57,6 +57,9 @@ let consoleError: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  // Answers and behaviours a test set up are dropped with it, also when it failed before it used them.
+  mockHttpGet.mockReset();
+  mockLaunch.mockReset().mockImplementation(() => Promise.resolve());
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -115,9 +118,12 @@ describe('the update check', () => {
     view.unmount();
     // The screen is gone, so nothing of the app's own should schedule the prompt's wait.
     const setTimeoutSpy = jest.spyOn(globalThis, 'setTimeout');
-    await answer(200, `{"build":4,"url":"${APK}"}`);
-    expect(setTimeoutSpy.mock.calls.filter(([, ms]) => ms === 2000)).toEqual([]);
-    setTimeoutSpy.mockRestore();
+    try {
+      await answer(200, `{"build":4,"url":"${APK}"}`);
+      expect(setTimeoutSpy.mock.calls.filter(([, ms]) => ms === 2000)).toEqual([]);
+    } finally {
+      setTimeoutSpy.mockRestore();
+    }
   });
 
   it('shows nothing on a screen that went away during the wait, and a new screen asks again', async () => {
@@ -221,6 +227,5 @@ describe('the prompt', () => {
     expect(consoleError).toHaveBeenCalledTimes(2);
     expect(prompt()).not.toBeNull();
     expect(later()).not.toBeNull();
-    mockLaunch.mockReset();
   });
 });

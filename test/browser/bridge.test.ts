@@ -9,8 +9,6 @@ import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
 import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
-jest.setTimeout(30_000);
-
 // The script under test is the one the shell injects, file chooser part included: its two runs (before content
 // and at finish) are played by an init script and by evaluating it again.
 const INJECTED = INJECTED_SCRIPT;

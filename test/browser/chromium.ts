@@ -78,9 +78,12 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ serviceWorkers: 'block' });
 }
 
-/** Waits, up to 5 s, for what the page has sent the test to satisfy `done`. */
+/**
+ * Waits for what the page has sent the test to satisfy `done`. The limit is only for a page that never
+ * answers: a busy machine's Chromium can take seconds to.
+ */
 export async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 60_000;
   while (!done()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));

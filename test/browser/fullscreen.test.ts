@@ -7,8 +7,6 @@ import { openEnvelope } from '../../src/shell/envelope';
 import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/shell/injected/fullscreen';
 import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
-jest.setTimeout(30_000);
-
 /** The library's object in every frame: text in, the sending frame's origin beside it. */
 const NATIVE_OBJECT = `window.ReactNativeWebView = {
   postMessage: function (data) { window.__nativePost(String(data)); },

@@ -14,6 +14,10 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { decideNavigation, isOfSite, readAddress } from '../../src/shell/navigation';
 import { describeBrowser, launchBrowser } from './chromium';
 
+// What the corpus covered, on request (CORPUS_REPORT=1): a passing run says nothing.
+const report = (line: string) => {
+  if (process.env.CORPUS_REPORT) console.log(line);
+};
 const D = SITE_DOMAIN;
 const encodeAt = (s: string, i: number) =>
   `${s.slice(0, i)}%${s.charCodeAt(i).toString(16)}${s.slice(i + 1)}`;
@@ -258,7 +262,7 @@ describeBrowser('navigation policy against Chromium', () => {
         }
       }
     }
-    console.log(
+    report(
       `navigation corpus: ${CORPUS.length} addresses; ${inside} kept inside, ${ownContent} own content, ` +
         `${CORPUS.length - inside - ownContent} not loaded (of which ${missed} the engine would read as the site)`,
     );
@@ -321,8 +325,8 @@ describeBrowser('navigation policy against Chromium', () => {
             refused = request.failure()?.errorText;
           };
           page.on('requestfailed', onFailed);
-          // The next address must not start while this one is still under way.
-          const settled = page.waitForEvent('framenavigated', { timeout: 5000 });
+          // The next address must not start while this one is still under way (the limit is for a hang only).
+          const settled = page.waitForEvent('framenavigated', { timeout: 60_000 });
           // A tap on a link, as the page's own navigations are.
           await page.evaluate((href) => {
             const a = document.createElement('a');
@@ -351,7 +355,7 @@ describeBrowser('navigation policy against Chromium', () => {
         }
       }),
     );
-    console.log(
+    report(
       `navigation corpus: ${insideRows.length} addresses kept inside were loaded; ` +
         `${insideRows.length - unsafePort - wrong.length} reached the site's host, ${unsafePort} refused by the engine for the port`,
     );

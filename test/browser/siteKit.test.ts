@@ -15,8 +15,6 @@ import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
-jest.setTimeout(30_000);
-
 const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');
 
 const NATIVE_OBJECT = `window.ReactNativeWebView = {

@@ -248,11 +248,13 @@ describe('the connection time-out', () => {
   });
 
   it('does not bound the body: a head in time and a slow body still gives the offer', async () => {
+    // The head goes at once, and only has to beat the limit (2 s, which a busy machine does not come near);
+    // the body's end comes after the limit has passed.
     handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"build":4,');
-      setTimeout(() => res.end(`"url":"${APK}"}`), 600);
+      setTimeout(() => res.end(`"url":"${APK}"}`), 2500);
     };
-    await expect(check(200)).resolves.toEqual(offer({ build: 4, url: APK }));
+    await expect(check(2000)).resolves.toEqual(offer({ build: 4, url: APK }));
   });
 });
