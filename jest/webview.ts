@@ -19,6 +19,7 @@ export type PhoneEvents = {
   loadFinished(nav?: Nav): void;
   loadFailed(nav?: Nav): { preventDefault(): void; isDefaultPrevented(): boolean };
   historyChanged(nav?: Nav): void;
+  hashChanged(nav?: Nav): void;
   httpError(statusCode: number, nav?: Nav): void;
   message(data: string, url: string): void;
   rendererGone(): void;
@@ -92,7 +93,11 @@ export function webViewMock() {
       if (typeof handler === 'function') handler(event);
     };
     return {
-      /** doUpdateVisitedHistory of a load that is still under way. */
+      /**
+       * A new document committed in the main frame, with or without a navigation request before it (a form's
+       * POST never makes one): Chromium posts onPageStarted (the library runs its early script there and sends
+       * JS nothing) and then doUpdateVisitedHistory, which the library sends as its start, still loading.
+       */
       loadStarted: (nav: Nav = {}) => act(() => call('onLoadStart', navEvent(nav, true))),
       /** onProgressChanged, 0 to 1. */
       progress: (progress: number, nav: Nav = {}) =>
@@ -133,8 +138,20 @@ export function webViewMock() {
         });
         return error;
       },
-      /** pushState, a hash change, or a failed load's error page: a start with loading=false and no finish. */
+      /** pushState or replaceState, or a failed load's error page: a start with loading=false and no finish. */
       historyChanged: (nav: Nav = {}) => act(() => call('onLoadStart', navEvent(nav, false))),
+      /**
+       * A fragment navigation of a loaded page: Chromium's AwWebContentsObserver
+       * (didFinishNavigationInPrimaryMainFrame) posts doUpdateVisitedHistory and then, for fragment navigations
+       * only, onPageFinished, which the library passes on as a finish.
+       */
+      hashChanged: (nav: Nav = {}) =>
+        act(() => {
+          call('onLoadStart', navEvent(nav, false));
+          const event = navEvent(nav, false);
+          call('onLoad', event);
+          call('onLoadEnd', event);
+        }),
       /** onReceivedHttpError of the main frame: reaches only an onHttpError prop; the load goes on as usual. */
       httpError: (statusCode: number, nav: Nav = {}) =>
         act(() =>

@@ -18,4 +18,6 @@ export const TEXTS = {
   // The buttons of both questions: another app, and the gallery.
   launchCancel: 'Bekor qilish \u00b7 Отмена',
   launchOpen: 'Ochish \u00b7 Открыть',
+  // The close button of the strip that names a page of another site.
+  outsideClose: 'Saytga qaytish \u00b7 Вернуться на сайт',
 } as const;

@@ -87,8 +87,10 @@ describe('Shell through a visit', () => {
     finished({ canGoBack: true });
     expect(shows().bar).toBeNull();
 
-    // pushState and hash changes raise a start event with no finish after it.
+    // pushState raises a start event with no finish after it; a hash change, a start and a finish.
     phone.historyChanged({ canGoBack: true });
+    expect(shows().bar).toBeNull();
+    phone.hashChanged({ url: 'https://casino.example/app?source=android#games', canGoBack: true });
     expect(shows().bar).toBeNull();
   });
 

@@ -17,6 +17,7 @@ import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT
 import { INJECTED_SCRIPT } from './injected';
 import { LaunchPrompt } from './LaunchPrompt';
 import { Offline } from './Offline';
+import { OutsideStrip } from './OutsideStrip';
 import { Splash } from './Splash';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from './webViewSession';
@@ -58,6 +59,7 @@ export function Shell() {
   const closeAsked = useCallback(() => session.answer(false), [session]);
   const openAsked = useCallback(() => session.answer(true), [session]);
   const retry = useCallback(() => session.retry(), [session]);
+  const leaveOutside = useCallback(() => session.leaveOutside(), [session]);
 
   useCookieFlushInBackground();
   useOnBackground(() => session.background());
@@ -105,6 +107,7 @@ export function Shell() {
           },
         ]}
       >
+        {sessionView.outside !== null && <OutsideStrip label={sessionView.outside} onClose={leaveOutside} />}
         {/* Only listens: it never takes the responder, so the page gets every touch as before. */}
         <View
           style={styles.content}

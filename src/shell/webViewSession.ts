@@ -2,7 +2,7 @@ import { launchExternal } from '../platform/externalLaunch';
 import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
-import { READY_FALLBACK_MS } from './constants';
+import { READY_FALLBACK_MS, START_URL } from './constants';
 import { openEnvelope, originOf, type Envelope } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
@@ -16,6 +16,7 @@ import {
   type TouchReport,
 } from './launchGate';
 import {
+  inAppAddress,
   isOfSite,
   launchLabel,
   onNavigationRequest,
@@ -37,9 +38,14 @@ export type SessionView = {
     readonly label: string | null;
     readonly visible: boolean;
   } | null;
+  /**
+   * What the main frame shows when it is not a page of the site: its host name (or its scheme, for an address
+   * with no host), for the strip that names it. Null on the site's own pages.
+   */
+  readonly outside: string | null;
 };
 
-export const EMPTY_VIEW: SessionView = { asked: null };
+export const EMPTY_VIEW: SessionView = { asked: null, outside: null };
 
 /**
  * Everything that belongs to one web view: what its events do, and what must be dropped with it. A web view
@@ -72,6 +78,8 @@ export type WebViewSession = {
   load(url: string): void;
   /** The player's answer to the question: "Ochish · Открыть" (true), or cancel, Back, a tap outside. */
   answer(open: boolean): void;
+  /** The outside strip's close button: back to the last page of the site shown, or the start page. */
+  leaveOutside(): void;
   subscribe(listener: () => void): () => void;
   /** The same object until something the screen draws changes. */
   snapshot(): SessionView;
@@ -144,6 +152,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   };
 
   const history = historyPiece();
+  const outside = outsidePiece(ctx);
   const fullscreen = fullscreenPiece(ctx);
   const questions = questionPiece(ctx, fullscreen);
   const files = fileRequestPiece(ctx, questions.mayOpenGallery);
@@ -164,7 +173,10 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       disposed ? fallback : fn(...args);
 
   const events: SiteWebViewEvents = {
-    onAddress: live(undefined, (url: string) => ctx.documents.shows(url)),
+    onAddress: live(undefined, (url: string) => {
+      ctx.documents.shows(url);
+      outside.shows(url);
+    }),
     onPageStarted: live(undefined, () => {
       ctx.documents.started();
       fullscreen.pageStarted();
@@ -191,6 +203,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   };
 
   const onEnvelope = (envelope: Envelope, sender: string) => {
+    // A page of another site in the main frame may frame the site's pages: they speak for neither the strip's
+    // colour nor a file input while it is shown.
+    if (envelope.channel !== 'fullscreen' && !ctx.documents.ofSite()) return;
     switch (envelope.channel) {
       case 'fullscreen':
         fullscreen.said(envelope.on);
@@ -251,6 +266,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       if (!disposed) web()?.load(url);
     },
     answer: questions.answer,
+    leaveOutside: () => {
+      if (!disposed) web()?.load(outside.way());
+    },
     subscribe: (listener) => {
       if (disposed) return () => {};
       listeners.add(listener);
@@ -341,6 +359,27 @@ function documentsPiece(startAddress: string): Documents {
       const uri = readAddress(address);
       return uri !== null && isOfSite(uri);
     },
+  };
+}
+
+/**
+ * Names what the main frame shows when it is not a page of the site, and keeps the last page of the site it
+ * showed, to go back to. The library has no list of the history, and its commits look alike whether a page
+ * was added, replaced or reached by a redirect, so the number of steps back to that page cannot be known; it
+ * is loaded again instead, as the app's own load, with its address over https.
+ */
+function outsidePiece(ctx: SessionContext) {
+  let lastSite: string | null = null;
+  return {
+    shows: (url: string) => {
+      const uri = readAddress(url);
+      let label: string | null = null;
+      if (uri !== null && isOfSite(uri)) lastSite = url;
+      else label = uri?.host ? uri.host : uri !== null ? `${uri.scheme}:` : url.slice(0, 64);
+      if (ctx.view().outside !== label) ctx.update({ outside: label });
+    },
+    /** Where the close button goes. */
+    way: (): string => (lastSite === null ? null : inAppAddress(lastSite)) ?? START_URL,
   };
 }
 
