@@ -8,7 +8,11 @@ const PKG = 'com.zelvan.app';
 
 describe('a signing certificate fingerprint', () => {
   it.each<[string, string, string | null]>([
-    ['as keytool prints it', FP, FP],
+    ['as Android writes it', FP, FP],
+    ['as keytool -list -v prints it', `\t SHA256: ${FP}`, FP],
+    ['with the digest named SHA-256', `sha-256:${FP}`, FP],
+    ['named as another digest', `SHA1: ${FP}`, null],
+    ['the label alone', 'SHA256:', null],
     ['in lower case, with spaces around', `  ${FP.toLowerCase()} `, FP],
     ['31 bytes', FP.slice(3), null],
     ['33 bytes', `${FP}:00`, null],

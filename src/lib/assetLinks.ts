@@ -18,13 +18,16 @@ export type AssetLinkStatement = {
 };
 
 const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+// `keytool -list -v` prints the digest's name before it: "SHA256: 14:6D:…".
+const DIGEST_LABEL = /^SHA-?256\s*:\s*/i;
 
 /**
  * A signing certificate's SHA-256 fingerprint as Android writes it (32 bytes in hex, colon-separated, upper
- * case), or null when the text is not one. Lower-case hex and surrounding spaces are accepted.
+ * case), or null when the text is not one. Lower-case hex, surrounding spaces and keytool's "SHA256:" before
+ * it are accepted.
  */
 export function readFingerprint(text: string): string | null {
-  const upper = text.trim().toUpperCase();
+  const upper = text.trim().replace(DIGEST_LABEL, '').toUpperCase();
   return FINGERPRINT.test(upper) ? upper : null;
 }
 
