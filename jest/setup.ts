@@ -162,3 +162,15 @@ jest.mock('react-native/Libraries/AppState/AppState', () => {
 
 // The cookie store's native module, as a build that has it (not Expo Go): the library's own JS runs over it.
 require('react-native').NativeModules.CookieManager = { flush: jest.fn(() => Promise.resolve(true)) };
+
+// React Native's ShareModule.kt: puts title and message into an ACTION_SEND chooser, starts it and resolves
+// "sharedAction" at once. It never learns whether the player picked an app or dismissed the sheet, and rejects
+// only for null content or when the chooser cannot be started. The activity's pause and resume that follow
+// on the phone are AppState's 'background' and 'active', played by the tests.
+require('react-native').NativeModules.ShareModule = {
+  share: jest.fn((content: unknown) =>
+    content == null
+      ? Promise.reject(Object.assign(new Error('Content cannot be null'), { code: 'E_INVALID_CONTENT' }))
+      : Promise.resolve({ action: 'sharedAction' }),
+  ),
+};

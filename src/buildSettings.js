@@ -43,6 +43,28 @@ function resolveSiteDomain(raw) {
   return value;
 }
 
+/** The oldest System WebView major version the site is known to work on, when MIN_WEBVIEW_VERSION is not set. */
+const DEFAULT_MIN_WEBVIEW_VERSION = 100;
+
+/**
+ * The configured minimum engine version (a Chromium major version such as 100), or an error that says what is
+ * wrong with it.
+ * @param {string | undefined} raw
+ * @returns {number}
+ */
+function resolveMinWebViewVersion(raw) {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_MIN_WEBVIEW_VERSION;
+  const text = raw.trim();
+  // Whole numbers only: "100.0.4896" or "v100" would be read as something other than what was meant.
+  if (!/^[1-9][0-9]{0,3}$/.test(text)) {
+    throw new Error(
+      'MIN_WEBVIEW_VERSION must be a Chromium major version, a whole number such as "100"; ' +
+        `got ${JSON.stringify(raw)}`,
+    );
+  }
+  return Number(text);
+}
+
 module.exports = {
   APP_BUILD,
   APP_LABEL,
@@ -51,4 +73,6 @@ module.exports = {
   PLACEHOLDER_SITE_DOMAIN,
   isPlainHostName,
   resolveSiteDomain,
+  DEFAULT_MIN_WEBVIEW_VERSION,
+  resolveMinWebViewVersion,
 };

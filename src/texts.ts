@@ -20,4 +20,9 @@ export const TEXTS = {
   launchOpen: 'Ochish \u00b7 Открыть',
   // The close button of the strip that names a page of another site.
   outsideClose: 'Saytga qaytish \u00b7 Вернуться на сайт',
+  // The engine prompt's buttons are the update prompt's: updateLater, updateNow.
+  engineTitle: 'Brauzer komponenti eskirgan \u00b7 Компонент браузера устарел',
+  engineBody:
+    'Sayt to\u2018g\u2018ri ishlashi uchun Android System WebView ilovasini yangilang. \u00b7 ' +
+    'Обновите приложение Android System WebView, чтобы сайт работал правильно.',
 } as const;

@@ -1,7 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { resolveAppPaths } from '../src/appLinks';
-import { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } from '../src/buildSettings';
+import {
+  PLACEHOLDER_SITE_DOMAIN,
+  resolveMinWebViewVersion,
+  resolveSiteDomain,
+} from '../src/buildSettings';
 
 describe('the site domain setting', () => {
   it.each<[string | undefined, string]>([
@@ -61,6 +65,24 @@ describe('the app paths setting', () => {
   ])('%p fails the build', (raw, message) => {
     expect(() => resolveAppPaths(raw)).toThrow(message);
   });
+});
+
+describe('the minimum engine version setting', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 100],
+    ['', 100],
+    [' 110 ', 110],
+    ['1', 1],
+  ])('%p is taken as %p', (raw, version) => {
+    expect(resolveMinWebViewVersion(raw)).toBe(version);
+  });
+
+  it.each<[string]>([['100.0.4896.127'], ['v100'], ['0'], ['-1'], ['1e3'], ['0x64'], ['100,110'], ['12345']])(
+    '%p fails the build with a clear message',
+    (raw) => {
+      expect(() => resolveMinWebViewVersion(raw)).toThrow(/MIN_WEBVIEW_VERSION must be a Chromium major version/);
+    },
+  );
 });
 
 describe('the native configuration', () => {

@@ -21,6 +21,9 @@ export type JudgedMessage = {
     }
   | { verdict: 'file' }
   | { verdict: 'fullscreen'; on: boolean }
+  | { verdict: 'share' }
+  /** The app's own script naming the engine's version, not a message of the page. */
+  | { verdict: 'engine'; major: number }
   | { verdict: 'ignored'; reason: string }
 );
 
@@ -46,6 +49,8 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
   if (envelope.channel === 'file') return { at, origin, text: data, verdict: 'file' };
   if (envelope.channel === 'fullscreen')
     return { at, origin, text: data, verdict: 'fullscreen', on: envelope.on };
+  if (envelope.channel === 'share') return { at, origin, text: data, verdict: 'share' };
+  if (envelope.channel === 'engine') return { at, origin, text: data, verdict: 'engine', major: envelope.major };
   const { text } = envelope;
   const event = readPageMessage(text);
   if (event === null) return { at, origin, text, verdict: 'ignored', reason: whyIgnored(text) };

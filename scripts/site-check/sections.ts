@@ -58,7 +58,10 @@ export function splashEnd(
 }
 
 export function judgeMessages(visit: Visit, domain: string): JudgedMessage[] {
-  return visit.arrivals.map((a) => judgeMessage(a.data, a.origin, domain, a.at));
+  // The engine's version comes from the app's own script in every document: not the page's to answer for.
+  return visit.arrivals
+    .map((a) => judgeMessage(a.data, a.origin, domain, a.at))
+    .filter((m) => m.verdict !== 'engine');
 }
 
 /** What the player sees of the page's own colour: the last accepted one, or the app's initial bar colour. */
@@ -134,6 +137,8 @@ export function startPageSection(
         `${at}  ${shown(m.text, 40)}: bar colour ${m.color}, ${m.icons} status icons (luminance ${m.luminance.toFixed(3)})`,
       );
     else if (m.verdict === 'file') section.lines.push(`${at}  a file request (the gallery opens)`);
+    else if (m.verdict === 'share') section.lines.push(`${at}  a share request (the share sheet opens)`);
+    else if (m.verdict === 'engine') continue;
     else if (m.verdict === 'fullscreen')
       section.lines.push(`${at}  full screen ${m.on ? 'entered (Back leaves it first)' : 'left'}`);
     else section.lines.push(`${at}  ${shown(m.text, 40)}: IGNORED, ${m.reason}`);

@@ -1,6 +1,7 @@
 import {
   APP_BUILD,
   APP_PACKAGE,
+  resolveMinWebViewVersion,
   resolveSiteDomain,
   SPLASH_COLOR as BRAND_SPLASH_COLOR,
 } from '../buildSettings';
@@ -16,6 +17,9 @@ export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN
  * is named: the package name (expo-linking's Schemes.js, "android.package").
  */
 export const APP_SCHEME = APP_PACKAGE.toLowerCase();
+
+/** The oldest System WebView (Chromium major version) the site works on; older ones are named to the player. */
+export const MIN_WEBVIEW_VERSION = resolveMinWebViewVersion(process.env.MIN_WEBVIEW_VERSION);
 
 /** The page the app opens first on a site. Takes the domain so that tools can ask about any site. */
 export function startUrlFor(domain: string): string {

@@ -2,13 +2,15 @@ import { SITE_DOMAIN } from './constants';
 import { isOfSite, readAddress } from './navigation';
 
 /**
- * The web view gives the page one channel to the app. Three conversations share it: the page protocol
- * (`ZlvApp.postMessage`), the file chooser and full screen. Each message is a JSON text tagged with `zlv: 1`
- * and a channel:
+ * The web view gives the page one channel to the app. Five conversations share it: the page protocol
+ * (`ZlvApp.postMessage`), the file chooser, full screen, the engine's version and the share sheet. Each
+ * message is a JSON text tagged with `zlv: 1` and a channel:
  *
  *   {"zlv":1,"ch":"page","text":"ready"}
  *   {"zlv":1,"ch":"file","key":"<32 hex digits>","token":"<32 hex digits>"}
  *   {"zlv":1,"ch":"fullscreen","on":true}
+ *   {"zlv":1,"ch":"engine","major":99}
+ *   {"zlv":1,"ch":"share","id":3,"title":"…","text":"…","url":"https://…"}   (each of the three optional)
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
@@ -17,7 +19,13 @@ export type Envelope =
   /** The asking document's answer key and the request's token (see injected/files.ts). */
   | { channel: 'file'; key: string; token: string }
   /** The page's document entered (`on`) or left full screen. */
-  | { channel: 'fullscreen'; on: boolean };
+  | { channel: 'fullscreen'; on: boolean }
+  /** The web engine's major version, as the page reads it. */
+  | { channel: 'engine'; major: number }
+  | { channel: 'share'; id: number; data: ShareFields };
+
+/** What a page asks to share; a member the page left out is absent. */
+export type ShareFields = { title?: string; text?: string; url?: string };
 
 export const ENVELOPE_TAG = 1;
 
@@ -55,6 +63,18 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   if (v.ch === 'fullscreen' && typeof v.on === 'boolean') return { channel: 'fullscreen', on: v.on };
   if (v.ch === 'file' && isFileSecret(v.key) && isFileSecret(v.token))
     return { channel: 'file', key: v.key, token: v.token };
+  if (v.ch === 'engine' && typeof v.major === 'number' && Number.isSafeInteger(v.major) && v.major > 0)
+    return { channel: 'engine', major: v.major };
+  if (v.ch === 'share' && typeof v.id === 'number' && Number.isSafeInteger(v.id)) {
+    const data: ShareFields = {};
+    for (const key of ['title', 'text', 'url'] as const) {
+      const field = v[key];
+      if (field === undefined) continue;
+      if (typeof field !== 'string') return null;
+      data[key] = field;
+    }
+    return { channel: 'share', id: v.id, data };
+  }
   return null;
 }
 

@@ -1,34 +1,44 @@
-import { memo, useCallback, useEffect, useState, type NamedExoticComponent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type NamedExoticComponent } from 'react';
 
 import { MANIFEST_URL } from '../shell/constants';
+import type { DialogTurns } from '../shell/dialogTurns';
 import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, PROMPT_DELAY_MS, type Offer } from './manifest';
 import { UpdatePrompt } from './UpdatePrompt';
 
 /**
- * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt.
+ * Asks the site once per mount of the screen whether a newer build exists and, if so, shows the prompt in its
+ * turn among the shell's prompts.
  * Mounted in the commit that mounts the web view with its start URL. The native side applies that URL on its
  * own thread and the library reports no acceptance of the load, so the request may leave before the start page's
  * does; the two do not wait for each other.
  */
-export const UpdateCheck: NamedExoticComponent<object> = memo(function UpdateCheck() {
+export const UpdateCheck: NamedExoticComponent<{ turns: DialogTurns }> = memo(function UpdateCheck({ turns }) {
   const [offer, setOffer] = useState<Offer | null>(null);
   const [visible, setVisible] = useState(false);
+  const closeTurn = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     let mounted = true;
     void _checkUpdate(
       () => mounted,
       (next) => {
-        setOffer(next);
-        setVisible(true);
+        closeTurn.current = turns.request(() => {
+          if (!mounted) return;
+          setOffer(next);
+          setVisible(true);
+        });
       },
     );
     return () => {
       mounted = false;
+      closeTurn.current?.();
     };
-  }, []);
+  }, [turns]);
 
-  const close = useCallback(() => setVisible(false), []);
+  const close = useCallback(() => {
+    setVisible(false);
+    closeTurn.current?.();
+  }, []);
 
   // Kept after closing so the dialog's fade-out still has its content.
   return offer === null ? null : <UpdatePrompt offer={offer} visible={visible} onClose={close} />;

@@ -1,6 +1,8 @@
 import { BRIDGE_SCRIPT } from './bridge';
+import { ENGINE_SCRIPT } from './engine';
 import { FILES_SCRIPT } from './files';
 import { FULLSCREEN_SCRIPT } from './fullscreen';
+import { SHARE_SCRIPT } from './share';
 
 /**
  * Given to the web view twice. The library evaluates it in the main frame when the page starts (from
@@ -10,4 +12,4 @@ import { FULLSCREEN_SCRIPT } from './fullscreen';
  * engine reports the load finished. A page that speaks earlier uses the queue stub (see bridge.ts). Each part
  * must therefore be safe to run twice. `true;` keeps the web view from printing the last value.
  */
-export const INJECTED_SCRIPT = `(function(){${BRIDGE_SCRIPT}\n${FILES_SCRIPT}\n${FULLSCREEN_SCRIPT}\n})();true;`;
+export const INJECTED_SCRIPT = `(function(){${BRIDGE_SCRIPT}\n${FILES_SCRIPT}\n${FULLSCREEN_SCRIPT}\n${ENGINE_SCRIPT}\n${SHARE_SCRIPT}\n})();true;`;
