@@ -1,11 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { resolveAppPaths } from '../src/appLinks';
-import {
-  PLACEHOLDER_SITE_DOMAIN,
-  resolveMinWebViewVersion,
-  resolveSiteDomain,
-} from '../src/buildSettings';
+import { PLACEHOLDER_SITE_DOMAIN, resolveMinWebViewVersion, resolveSiteDomain } from '../src/buildSettings';
 
 describe('the site domain setting', () => {
   it.each<[string | undefined, string]>([
@@ -80,7 +76,9 @@ describe('the minimum engine version setting', () => {
   it.each<[string]>([['100.0.4896.127'], ['v100'], ['0'], ['-1'], ['1e3'], ['0x64'], ['100,110'], ['12345']])(
     '%p fails the build with a clear message',
     (raw) => {
-      expect(() => resolveMinWebViewVersion(raw)).toThrow(/MIN_WEBVIEW_VERSION must be a Chromium major version/);
+      expect(() => resolveMinWebViewVersion(raw)).toThrow(
+        /MIN_WEBVIEW_VERSION must be a Chromium major version/,
+      );
     },
   );
 });

@@ -50,7 +50,8 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
   if (envelope.channel === 'fullscreen')
     return { at, origin, text: data, verdict: 'fullscreen', on: envelope.on };
   if (envelope.channel === 'share') return { at, origin, text: data, verdict: 'share' };
-  if (envelope.channel === 'engine') return { at, origin, text: data, verdict: 'engine', major: envelope.major };
+  if (envelope.channel === 'engine')
+    return { at, origin, text: data, verdict: 'engine', major: envelope.major };
   const { text } = envelope;
   const event = readPageMessage(text);
   if (event === null) return { at, origin, text, verdict: 'ignored', reason: whyIgnored(text) };

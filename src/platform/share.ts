@@ -22,7 +22,9 @@ export const SHEET_COVERS_WITHIN_MS = 1000;
  */
 export async function openShareSheet(content: ShareSheetContent): Promise<'shared' | 'dismissed'> {
   const result = await Share.share(
-    content.title === undefined ? { message: content.message } : { title: content.title, message: content.message },
+    content.title === undefined
+      ? { message: content.message }
+      : { title: content.title, message: content.message },
   );
   if (result.action === Share.dismissedAction) return 'dismissed';
   await backInTheApp();

@@ -6,7 +6,7 @@ import { TEXTS } from '../texts';
 import { MIN_WEBVIEW_VERSION } from './constants';
 import type { DialogTurns } from './dialogTurns';
 import { runLaunchPlan } from './launchGate';
-import { planLaunch } from './navigation';
+import { planLaunch, readAddress } from './navigation';
 
 /** The System WebView's store entry: the store app, or its web page when no store app takes the link. */
 export const WEBVIEW_STORE_LINK = 'market://details?id=com.google.android.webview';
@@ -42,7 +42,8 @@ export function EnginePrompt({ visible, onLater, onUpdate }: Props) {
 // A press handler: it never throws (runLaunchPlan never rejects), and the prompt stays open so the player can
 // press again.
 function openStore(): void {
-  void runLaunchPlan(planLaunch(WEBVIEW_STORE_LINK), launchExternal, () => undefined);
+  const link = readAddress(WEBVIEW_STORE_LINK);
+  if (link !== null) void runLaunchPlan(planLaunch(link), launchExternal, () => undefined);
 }
 
 /**

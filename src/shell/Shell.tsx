@@ -19,6 +19,8 @@ import { LaunchPrompt } from './LaunchPrompt';
 import { Offline } from './Offline';
 import { OutsideStrip } from './OutsideStrip';
 import { Splash } from './Splash';
+import { createDialogTurns } from './dialogTurns';
+import { useEngineCheck } from './EnginePrompt';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from './webViewSession';
 
@@ -31,6 +33,10 @@ export function Shell() {
   // Started by a link to the site: the web view's first load is that page, not the start page and then it.
   const [launchLink] = useState(readLaunchAddress);
   const [firstUrl] = useState(() => arrivalAddress(launchLink) ?? START_URL);
+  // The shell's own prompts, one at a time; the engine is checked once per start, whatever web view reports.
+  const [dialogs] = useState(createDialogTurns);
+  const engine = useEngineCheck(dialogs);
+  const engineReported = engine.reported;
   const session = useMemo(
     () =>
       createWebViewSession({
@@ -38,8 +44,9 @@ export function Shell() {
         startAddress: generation === 0 ? firstUrl : START_URL,
         dispatch,
         replace: () => setGeneration((n) => n + 1),
+        engineReported,
       }),
-    [generation, firstUrl],
+    [generation, firstUrl, engineReported],
   );
   useEffect(() => () => session.dispose(), [session]);
   const sessionView = useSyncExternalStore(session.subscribe, session.snapshot);
@@ -135,7 +142,8 @@ export function Shell() {
       </View>
       {/* Mounted in the same commit as the web view; nobody waits for it. The library reports no moment at
           which the start page's load was accepted, so the check starts at about the time it is asked for. */}
-      <UpdateCheck />
+      <UpdateCheck turns={dialogs} />
+      {engine.prompt}
       {sessionView.asked !== null && (
         <LaunchPrompt
           title={sessionView.asked.about === 'launch' ? TEXTS.launchTitle : TEXTS.galleryTitle}

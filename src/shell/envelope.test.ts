@@ -69,7 +69,11 @@ describe('openEnvelope', () => {
       '{"zlv":1,"ch":"share","id":3,"title":"T","text":"","url":"https://a.test/"}',
       { channel: 'share', id: 3, data: { title: 'T', text: '', url: 'https://a.test/' } },
     ],
-    ['a share request with nothing in it', '{"zlv":1,"ch":"share","id":3}', { channel: 'share', id: 3, data: {} }],
+    [
+      'a share request with nothing in it',
+      '{"zlv":1,"ch":"share","id":3}',
+      { channel: 'share', id: 3, data: {} },
+    ],
     ['a share request with a title that is not text', '{"zlv":1,"ch":"share","id":3,"title":1}', null],
     ['a share request with a null url', '{"zlv":1,"ch":"share","id":3,"url":null}', null],
     ['a share request without an id', '{"zlv":1,"ch":"share","text":"x"}', null],

@@ -51,7 +51,9 @@ export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, 
     try {
       const outcome = await deps.openSheet(content);
       answer =
-        outcome === 'shared' ? { kind: 'shared' } : { kind: 'error', name: 'AbortError', message: 'Share canceled' };
+        outcome === 'shared'
+          ? { kind: 'shared' }
+          : { kind: 'error', name: 'AbortError', message: 'Share canceled' };
     } catch (error) {
       // No sheet could be shown: for the page, as if there were no app to share with.
       console.error('The share sheet could not be opened', error);
@@ -64,7 +66,11 @@ export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, 
 
   return (id, data) => {
     if (sheetOpen) {
-      reply(id, { kind: 'error', name: 'InvalidStateError', message: 'An earlier share has not yet completed.' });
+      reply(id, {
+        kind: 'error',
+        name: 'InvalidStateError',
+        message: 'An earlier share has not yet completed.',
+      });
       return;
     }
     // The page's own script checks the data; a request that bypassed it gets what an oversized share gets.

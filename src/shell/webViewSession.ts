@@ -1,4 +1,5 @@
 import { launchExternal } from '../platform/externalLaunch';
+import { openShareSheet } from '../platform/share';
 import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
@@ -25,6 +26,7 @@ import {
   type LaunchPlan,
   type NavigationEffects,
 } from './navigation';
+import { createShareRequestHandler } from './share';
 import type { ShellEvent } from './state';
 
 /** What the screen draws from one web view's session, beyond the shell's own state. */
@@ -97,6 +99,8 @@ export type SessionDeps = {
   replace(): void;
   /** Made per session: a tap on a web view that is gone lets nothing open in its successor. */
   taps?: TapClock;
+  /** The site's page named the engine's major version. */
+  engineReported?(major: number): void;
 };
 
 /**
@@ -157,6 +161,12 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   const questions = questionPiece(ctx, fullscreen);
   const files = fileRequestPiece(ctx, questions.mayOpenGallery);
   const launches = launchPiece(ctx, questions);
+  const share = createShareRequestHandler({
+    inject: ctx.inject,
+    // The touch gate's tap; touches on the engine's full-screen view never reach the app.
+    mayOpen: () => !fullscreen.isOn() && ctx.taps.consume(),
+    openSheet: openShareSheet,
+  });
 
   const dispose = () => {
     if (disposed) return;
@@ -212,6 +222,12 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
         return;
       case 'file':
         files.request(envelope.key, envelope.token, sender);
+        return;
+      case 'share':
+        share(envelope.id, envelope.data);
+        return;
+      case 'engine':
+        deps.engineReported?.(envelope.major);
         return;
       case 'page': {
         const message = readPageMessage(envelope.text);

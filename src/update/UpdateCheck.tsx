@@ -12,7 +12,9 @@ import { UpdatePrompt } from './UpdatePrompt';
  * own thread and the library reports no acceptance of the load, so the request may leave before the start page's
  * does; the two do not wait for each other.
  */
-export const UpdateCheck: NamedExoticComponent<{ turns: DialogTurns }> = memo(function UpdateCheck({ turns }) {
+export const UpdateCheck: NamedExoticComponent<{ turns: DialogTurns }> = memo(function UpdateCheck({
+  turns,
+}) {
   const [offer, setOffer] = useState<Offer | null>(null);
   const [visible, setVisible] = useState(false);
   const closeTurn = useRef<(() => void) | null>(null);

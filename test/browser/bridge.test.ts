@@ -7,7 +7,7 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
-import { describeBrowser, launchBrowser, newContext, until } from './chromium';
+import { describeBrowser, isEngineReport, launchBrowser, newContext, until } from './chromium';
 
 // The script under test is the one the shell injects, file chooser part included: its two runs (before content
 // and at finish) are played by an init script and by evaluating it again.
@@ -146,6 +146,7 @@ describeBrowser('page bridge in Chromium', () => {
     arrivals = [];
     if (options.native !== false) {
       await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
+        if (isEngineReport(data)) return;
         arrivals.push({ data, origin: new URL(frame.url()).origin });
       });
       await context.addInitScript(NATIVE_OBJECT);

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
+import { openEnvelope } from '../../src/shell/envelope';
 
 function findOnPath(names: string[]): string | undefined {
   for (const name of names) {
@@ -88,4 +89,12 @@ export async function until(done: () => boolean, what: string): Promise<void> {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/**
+ * The engine's version, which the app's script reports in every document of the site: not what the page
+ * itself sends, so tests of the page's messages leave it out.
+ */
+export function isEngineReport(data: unknown): boolean {
+  return openEnvelope(data, `https://${SITE_DOMAIN}`)?.channel === 'engine';
 }

@@ -15,12 +15,15 @@ import {
 import { describeBrowser, launchBrowser, newContext } from './chromium';
 
 // Plays the web view: its channel object in every frame, the shell's script in the main frame only. The page
-// keeps its own log of what it sent so that a test can also see that nothing was sent. With `late` in the
-// query the script's first run loses the race against the page's own scripts, as it may in the web view, and
-// runs only at page finish.
+// keeps its own log of what it sent so that a test can also see that nothing was sent (the engine's version,
+// which the app's script reports in every document, left out). With `late` in the query the script's first
+// run loses the race against the page's own scripts, as it may in the web view, and runs only at page finish.
 const WEBVIEW_INIT = `
   window.__sent = [];
-  window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s); window.__toApp(s); } };
+  window.ReactNativeWebView = { postMessage: function (s) {
+    if (s.indexOf('"ch":"engine"') === -1) window.__sent.push(s);
+    window.__toApp(s);
+  } };
   if (window === window.top && !/[?&]late\b/.test(location.search)) { ${INJECTED_SCRIPT} }
 `;
 

@@ -46,7 +46,9 @@ describeBrowser('navigator.share in Chromium', () => {
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       res.setHeader('content-type', 'text/html; charset=utf-8');
-      res.end(req.url === '/own-share' ? `<script>navigator.share = function () { return 'own'; };</script>` : PAGE);
+      res.end(
+        req.url === '/own-share' ? `<script>navigator.share = function () { return 'own'; };</script>` : PAGE,
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const port = (server.address() as AddressInfo).port;
@@ -169,9 +171,10 @@ describeBrowser('navigator.share in Chromium', () => {
     await open(`${site}/promo/`);
     await page.evaluate((d) => {
       const w = window as unknown as PageWindow;
-      w.shareData = d === 'FILE' || (d as { files?: unknown })?.files === 'FILE'
-        ? { ...(d as object), files: [new File(['a'], 'a.txt')] }
-        : d;
+      w.shareData =
+        d === 'FILE' || (d as { files?: unknown })?.files === 'FILE'
+          ? { ...(d as object), files: [new File(['a'], 'a.txt')] }
+          : d;
     }, data);
     await page.click('#share');
     expect(await settled(1)).toEqual([outcome]);

@@ -13,7 +13,7 @@ import { readPageMessage } from '../../src/shell/bridge';
 import { SITE_DOMAIN, USER_AGENT_NAME } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, newContext, until } from './chromium';
+import { describeBrowser, isEngineReport, launchBrowser, newContext, until } from './chromium';
 
 const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');
 
@@ -116,6 +116,7 @@ describeBrowser('site kit page helper in Chromium', () => {
     errors = [];
     if (options.app !== 'none') {
       await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
+        if (isEngineReport(data)) return;
         arrivals.push({ data, origin: new URL(frame.url()).origin });
       });
       await context.addInitScript(NATIVE_OBJECT);
