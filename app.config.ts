@@ -2,12 +2,21 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { settingsFromEnv } from './plugins/buildSettingsRecord';
 import { appLinkIntentFilters, resolveAppPaths } from './src/appLinks';
-import { APP_BUILD, APP_LABEL, APP_PACKAGE, resolveSiteDomain, SPLASH_COLOR } from './src/buildSettings';
+import {
+  APP_BUILD,
+  APP_LABEL,
+  APP_PACKAGE,
+  resolveMinWebViewVersion,
+  resolveSiteDomain,
+  SPLASH_COLOR,
+} from './src/buildSettings';
 
 // A site domain that is not a plain lower-case host name stops the build here, before anything is bundled.
 const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
 // The site's pages that open in the app when a link to them is tapped elsewhere; only the native build needs it.
 const APP_PATHS = resolveAppPaths(process.env.SITE_APP_PATHS);
+// Only the app's code uses it (the engine prompt); checked here so that a malformed value stops prebuild.
+resolveMinWebViewVersion(process.env.MIN_WEBVIEW_VERSION);
 
 /**
  * Everything the app needs is INTERNET (and, on Android 7 to 9 only, storage for the site's downloads: see

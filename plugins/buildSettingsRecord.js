@@ -14,7 +14,11 @@ const { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } = require('../src/buildSett
  * code reads it under, when that differs: the bundler inlines only EXPO_PUBLIC_ names into the code.
  * @type {{ name: string, inApp?: string }[]}
  */
-const BUILD_SETTINGS = [{ name: 'EXPO_PUBLIC_SITE_DOMAIN' }, { name: 'SITE_APP_PATHS' }];
+const BUILD_SETTINGS = [
+  { name: 'EXPO_PUBLIC_SITE_DOMAIN' },
+  { name: 'SITE_APP_PATHS' },
+  { name: 'MIN_WEBVIEW_VERSION', inApp: 'EXPO_PUBLIC_MIN_WEBVIEW_VERSION' },
+];
 
 /** Where the generated project keeps the settings it was generated with, from the project's root. */
 const RECORD_FILE = path.join('android', 'build-settings.json');

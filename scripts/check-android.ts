@@ -258,9 +258,19 @@ async function finish(): Promise<void> {
   );
 
   const domain = 'play.zelvan.example';
-  const site = generated({ EXPO_PUBLIC_SITE_DOMAIN: domain, SITE_APP_PATHS: '/app,/promo' });
+  const site = generated({
+    EXPO_PUBLIC_SITE_DOMAIN: domain,
+    SITE_APP_PATHS: '/app,/promo',
+    MIN_WEBVIEW_VERSION: '110',
+  });
   await checkAppLinks(site, domain, ['/app', '/promo']);
-  const run = runBundle(checkReleaseBundle(site, domain));
+  const bundle = checkReleaseBundle(site, domain);
+  // The engine prompt's minimum, inlined as the bundler received it from the record.
+  check(
+    /resolveMinWebViewVersion\)?\("110"\)/.test(readFileSync(bundle, 'utf8')),
+    `${domain}: the release bundle asks for System WebView 110 or newer`,
+  );
+  const run = runBundle(bundle);
   await run.flush();
   const source = nodes(run.commits[0] ?? []).find((n) => n.viewName === 'RNCWebView')?.props.newSource;
   const start = `https://${domain}/app?source=android`;
@@ -279,6 +289,12 @@ async function finish(): Promise<void> {
     { ...withoutSettings(), SITE_APP_PATHS: '/app' },
     "SITE_APP_PATHS other than the generated project's",
     /generated with SITE_APP_PATHS "\/app,\/promo", but this bundling is given SITE_APP_PATHS "\/app"/,
+  );
+  checkStops(
+    site,
+    { ...withoutSettings(), MIN_WEBVIEW_VERSION: '100' },
+    "MIN_WEBVIEW_VERSION other than the generated project's",
+    /generated with MIN_WEBVIEW_VERSION "110", but this bundling is given MIN_WEBVIEW_VERSION "100"/,
   );
 
   if (failures.length > 0) {

@@ -43,7 +43,7 @@ describe('the settings a bundling uses', () => {
   const record = { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '/app,/promo' };
 
   it.each<[string, Record<string, string> | null, Record<string, string>, boolean, Record<string, string>]>([
-    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x' }],
+    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '' }],
     ["the record, where the environment has nothing (Gradle's case)", record, {}, true, record],
     ['the record, where the environment says the same', record, { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, true, record],
     ['an empty value counts as not given', record, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, false, record],
@@ -72,12 +72,26 @@ describe('the settings a bundling uses', () => {
       mkdirSync(path.join(dir, 'android'));
       writeFileSync(
         path.join(dir, RECORD_FILE),
-        recordText({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '' }),
+        recordText({
+          EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
+          SITE_APP_PATHS: '',
+          MIN_WEBVIEW_VERSION: '110',
+        }),
       );
-      expect(readRecord(dir)).toEqual({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '' });
+      expect(readRecord(dir)).toEqual({
+        EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
+        SITE_APP_PATHS: '',
+        MIN_WEBVIEW_VERSION: '110',
+      });
       const env: Record<string, string | undefined> = { SITE_APP_PATHS: '', PATH: '/bin' };
       applyToBundling(dir, env, [...GRADLE_RELEASE, '--dev', 'false']);
-      expect(env).toEqual({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', PATH: '/bin' });
+      // The app's code reads the minimum under the name the bundler inlines.
+      expect(env).toEqual({
+        EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
+        MIN_WEBVIEW_VERSION: '110',
+        EXPO_PUBLIC_MIN_WEBVIEW_VERSION: '110',
+        PATH: '/bin',
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -125,6 +125,15 @@ describe('the native configuration', () => {
     ]);
   });
 
+  it('refuses a malformed minimum engine version', () => {
+    process.env.MIN_WEBVIEW_VERSION = '100.0.4896';
+    try {
+      expect(() => load()).toThrow(/MIN_WEBVIEW_VERSION must be a Chromium major version/);
+    } finally {
+      delete process.env.MIN_WEBVIEW_VERSION;
+    }
+  });
+
   it('refuses app paths that reach the downloads', () => {
     expect(() => load(undefined, '/apk')).toThrow(/must leave out \/apk\//);
   });

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AppState, NativeModules } from 'react-native';
 
+import { finger } from '../../jest/touches';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
 import { SHARE_ANSWER_KEY } from './injected/share';
@@ -17,13 +18,8 @@ const appState = AppState as unknown as { __moveTo(state: string): void };
 const SITE = `https://${SITE_DOMAIN}`;
 const webView = () => screen.getByTestId('webview');
 
-/** A tap on the page as the native side reports it: finger down and up in one place, on the web view's tag. */
-const tap = () =>
-  act(() => {
-    const at = { pageX: 120, pageY: 300, locationX: 120, locationY: 300, identifier: 0, timestamp: 1 };
-    fireEvent(webView(), 'touchStart', { nativeEvent: { ...at, touches: [at], changedTouches: [at] } });
-    fireEvent(webView(), 'touchEnd', { nativeEvent: { ...at, touches: [], changedTouches: [at] } });
-  });
+const player = finger(webView);
+const tap = () => player.tap();
 
 const ask = (id: number, data: Record<string, string>, origin = SITE) =>
   phone.message(JSON.stringify({ zlv: 1, ch: 'share', id, ...data }), origin);
@@ -106,8 +102,9 @@ describe("the page's navigator.share", () => {
     expect(answers()).toEqual([[3, { kind: 'shared' }]]);
   });
 
-  it('rejects with NotAllowedError, and opens nothing, without a tap; a tap lets one share open', async () => {
+  it('rejects with NotAllowedError, and opens nothing, without a tap or after a scroll; a tap lets one share open', async () => {
     render(<ZelvanApp />);
+    player.scroll();
     ask(4, { text: 'x' });
     await settle();
     expect(sheet).not.toHaveBeenCalled();

@@ -19,7 +19,8 @@ export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN
 export const APP_SCHEME = APP_PACKAGE.toLowerCase();
 
 /** The oldest System WebView (Chromium major version) the site works on; older ones are named to the player. */
-export const MIN_WEBVIEW_VERSION = resolveMinWebViewVersion(process.env.MIN_WEBVIEW_VERSION);
+// Written out in full, like the domain: the bundling copies MIN_WEBVIEW_VERSION here and the bundler inlines it.
+export const MIN_WEBVIEW_VERSION = resolveMinWebViewVersion(process.env.EXPO_PUBLIC_MIN_WEBVIEW_VERSION);
 
 /** The page the app opens first on a site. Takes the domain so that tools can ask about any site. */
 export function startUrlFor(domain: string): string {
