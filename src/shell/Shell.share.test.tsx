@@ -4,7 +4,7 @@ import { AppState, NativeModules } from 'react-native';
 import { finger } from '../../jest/touches';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { SITE_DOMAIN } from './constants';
-import { SHARE_ANSWER_KEY } from './injected/share';
+import { SHARE_ANSWER_PREFIX } from './injected/share';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 
@@ -21,15 +21,25 @@ const webView = () => screen.getByTestId('webview');
 const player = finger(webView);
 const tap = () => player.tap();
 
-const ask = (id: number, data: Record<string, string>, origin = SITE) =>
-  phone.message(JSON.stringify({ zlv: 1, ch: 'share', id, ...data }), origin);
+// The page script's answer key for this document, and a token per request: request n has token n (32 hex
+// digits), so that a test can name requests by number.
+const KEY = 'a'.repeat(32);
+const token = (n: number) => n.toString(16).padStart(32, '0');
+const ask = (n: number, data: Record<string, string>, origin = SITE) =>
+  phone.message(JSON.stringify({ zlv: 1, ch: 'share', key: KEY, token: token(n), ...data }), origin);
 
-/** What the page's promises were told: each injected answer, run against a page that records it. */
+/**
+ * What the page's promises were told: each injected answer, run in a page of the site that records what its
+ * answer function receives, as [request number, reply].
+ */
 function answers(): unknown[][] {
   const got: unknown[][] = [];
-  for (const [script] of commands.injectJavaScript.mock.calls as [string][]) {
-    new Function('window', script)({ [SHARE_ANSWER_KEY]: (...args: unknown[]) => got.push(args) });
-  }
+  const page = {
+    location: { origin: SITE },
+    [SHARE_ANSWER_PREFIX + KEY]: (t: string, reply: unknown) => got.push([parseInt(t, 16), reply]),
+  };
+  for (const [script] of commands.injectJavaScript.mock.calls as [string][])
+    new Function('window', script)(page);
   return got;
 }
 
@@ -174,6 +184,21 @@ describe("the page's navigator.share", () => {
     ask(11, { text: 'x' });
     await settle();
     expect(sheet).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string]>([
+    ['another page of the site', `${SITE}/lobby`],
+    ['a page of another site', 'https://pay.example.com/3ds'],
+  ])('held back when the main frame moved on to %s while the sheet was up', async (_name, url) => {
+    render(<ZelvanApp />);
+    phone.loadStarted();
+    tap();
+    ask(13, { text: 'x' });
+    await settle();
+    away();
+    phone.loadStarted({ url });
+    await back();
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('a renderer death while the sheet is up: the answer goes to no page', async () => {

@@ -4,6 +4,9 @@ import { openEnvelope, originOf, type Envelope } from './envelope';
 const SITE = `https://${SITE_DOMAIN}`;
 const page = (text: string) => JSON.stringify({ zlv: 1, ch: 'page', text });
 const file = (key: string, token: string) => JSON.stringify({ zlv: 1, ch: 'file', key, token });
+const K = '0123456789abcdef0123456789abcdef';
+const T = '89abcdef0123456789abcdef01234567';
+const share = (fields: object) => JSON.stringify({ zlv: 1, ch: 'share', key: K, token: T, ...fields });
 
 describe('openEnvelope', () => {
   it.each<[string, unknown, Envelope | null]>([
@@ -66,17 +69,14 @@ describe('openEnvelope', () => {
     ['an engine version as text', '{"zlv":1,"ch":"engine","major":"99"}', null],
     [
       'a share request',
-      '{"zlv":1,"ch":"share","id":3,"title":"T","text":"","url":"https://a.test/"}',
-      { channel: 'share', id: 3, data: { title: 'T', text: '', url: 'https://a.test/' } },
+      share({ title: 'T', text: '', url: 'https://a.test/' }),
+      { channel: 'share', key: K, token: T, data: { title: 'T', text: '', url: 'https://a.test/' } },
     ],
-    [
-      'a share request with nothing in it',
-      '{"zlv":1,"ch":"share","id":3}',
-      { channel: 'share', id: 3, data: {} },
-    ],
-    ['a share request with a title that is not text', '{"zlv":1,"ch":"share","id":3,"title":1}', null],
-    ['a share request with a null url', '{"zlv":1,"ch":"share","id":3,"url":null}', null],
-    ['a share request without an id', '{"zlv":1,"ch":"share","text":"x"}', null],
+    ['a share request with nothing in it', share({}), { channel: 'share', key: K, token: T, data: {} }],
+    ['a share request with a title that is not text', share({ title: 1 }), null],
+    ['a share request with a null url', share({ url: null }), null],
+    ['a share request without a token', share({ token: undefined }), null],
+    ['a share request with a short key', share({ key: 'abc' }), null],
     ['data that is not text', { zlv: 1, ch: 'page', text: 'ready' }, null],
     ['no data', undefined, null],
   ])('%s', (_name, data, expected) => {

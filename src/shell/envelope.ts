@@ -10,7 +10,8 @@ import { isOfSite, readAddress } from './navigation';
  *   {"zlv":1,"ch":"file","key":"<32 hex digits>","token":"<32 hex digits>"}
  *   {"zlv":1,"ch":"fullscreen","on":true}
  *   {"zlv":1,"ch":"engine","major":99}
- *   {"zlv":1,"ch":"share","id":3,"title":"…","text":"…","url":"https://…"}   (each of the three optional)
+ *   {"zlv":1,"ch":"share","key":"<32 hex>","token":"<32 hex>","title":"…","text":"…","url":"https://…"}
+ *     (title, text and url each optional)
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
@@ -22,7 +23,8 @@ export type Envelope =
   | { channel: 'fullscreen'; on: boolean }
   /** The web engine's major version, as the page reads it. */
   | { channel: 'engine'; major: number }
-  | { channel: 'share'; id: number; data: ShareFields };
+  /** The asking document's answer key and the request's token (see injected/share.ts), and what to share. */
+  | { channel: 'share'; key: string; token: string; data: ShareFields };
 
 /** What a page asks to share; a member the page left out is absent. */
 export type ShareFields = { title?: string; text?: string; url?: string };
@@ -65,7 +67,7 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
     return { channel: 'file', key: v.key, token: v.token };
   if (v.ch === 'engine' && typeof v.major === 'number' && Number.isSafeInteger(v.major) && v.major > 0)
     return { channel: 'engine', major: v.major };
-  if (v.ch === 'share' && typeof v.id === 'number' && Number.isSafeInteger(v.id)) {
+  if (v.ch === 'share' && isFileSecret(v.key) && isFileSecret(v.token)) {
     const data: ShareFields = {};
     for (const key of ['title', 'text', 'url'] as const) {
       const field = v[key];
@@ -73,7 +75,7 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
       if (typeof field !== 'string') return null;
       data[key] = field;
     }
-    return { channel: 'share', id: v.id, data };
+    return { channel: 'share', key: v.key, token: v.token, data };
   }
   return null;
 }

@@ -1,6 +1,6 @@
 import type { ShareSheetContent } from '../platform/share';
 import type { ShareFields } from './envelope';
-import { SHARE_LIMITS, shareAnswerScript, type ShareReply } from './injected/share';
+import { SHARE_LIMITS, shareAnswerScript, type ShareReply, type ShareRequest } from './injected/share';
 
 /**
  * What Android's sheet gets from the page's data. React Native passes only a title (EXTRA_SUBJECT) and one
@@ -21,8 +21,6 @@ export function shareSheetContent(data: ShareFields): ShareSheetContent | null {
 }
 
 export type ShareRequestDeps = {
-  /** Runs a script in the page that asked; see the delivery rule of the screen's answers. */
-  inject(script: string): void;
   /** Whether the player just tapped; using it up, as the touch gate does. */
   mayOpen(): boolean;
   openSheet(content: ShareSheetContent): Promise<'shared' | 'dismissed'>;
@@ -33,20 +31,24 @@ const NOT_ALLOWED = { kind: 'error', name: 'NotAllowedError', message: 'Permissi
 /**
  * Answers the page's share requests. Every request is answered, so no page promise is left waiting: one
  * sheet at a time (a request while it is up gets InvalidStateError, as the standard says of a share under
- * way), none without a recent tap (NotAllowedError), and the sheet's outcome for the rest. Never throws.
+ * way), none without a recent tap (NotAllowedError), and the sheet's outcome for the rest. Each request comes
+ * with its own `deliver`, which runs the answer in the web view if the document that asked is still the one
+ * shown; the script itself reaches only that document. Never throws.
  */
-export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, data: ShareFields) => void {
+export function createShareRequestHandler(
+  deps: ShareRequestDeps,
+): (request: ShareRequest, data: ShareFields, deliver: (js: string) => void) => void {
   let sheetOpen = false;
 
-  const reply = (id: number, answer: ShareReply) => {
+  const reply = (request: ShareRequest, deliver: (js: string) => void, answer: ShareReply) => {
     try {
-      deps.inject(shareAnswerScript(id, answer));
+      deliver(shareAnswerScript(request, answer));
     } catch (error) {
       console.error('Could not answer the page share request', error);
     }
   };
 
-  const serve = async (id: number, content: ShareSheetContent) => {
+  const serve = async (request: ShareRequest, deliver: (js: string) => void, content: ShareSheetContent) => {
     let answer: ShareReply;
     try {
       const outcome = await deps.openSheet(content);
@@ -61,12 +63,12 @@ export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, 
     } finally {
       sheetOpen = false;
     }
-    reply(id, answer);
+    reply(request, deliver, answer);
   };
 
-  return (id, data) => {
+  return (request, data, deliver) => {
     if (sheetOpen) {
-      reply(id, {
+      reply(request, deliver, {
         kind: 'error',
         name: 'InvalidStateError',
         message: 'An earlier share has not yet completed.',
@@ -76,11 +78,11 @@ export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, 
     // The page's own script checks the data; a request that bypassed it gets what an oversized share gets.
     const content = shareSheetContent(data);
     if (content === null) {
-      reply(id, NOT_ALLOWED);
+      reply(request, deliver, NOT_ALLOWED);
       return;
     }
     if (!deps.mayOpen()) {
-      reply(id, {
+      reply(request, deliver, {
         kind: 'error',
         name: 'NotAllowedError',
         message: 'Must be handling a user gesture to perform a share request.',
@@ -88,6 +90,6 @@ export function createShareRequestHandler(deps: ShareRequestDeps): (id: number, 
       return;
     }
     sheetOpen = true;
-    serve(id, content).catch((error: unknown) => console.error(error));
+    serve(request, deliver, content).catch((error: unknown) => console.error(error));
   };
 }

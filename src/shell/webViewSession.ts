@@ -4,7 +4,7 @@ import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
 import { READY_FALLBACK_MS, START_URL } from './constants';
-import { openEnvelope, originOf, type Envelope } from './envelope';
+import { openEnvelope, originOf, type Envelope, type ShareFields } from './envelope';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import {
@@ -161,12 +161,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   const questions = questionPiece(ctx, fullscreen);
   const files = fileRequestPiece(ctx, questions.mayOpenGallery);
   const launches = launchPiece(ctx, questions);
-  const share = createShareRequestHandler({
-    inject: ctx.inject,
-    // The touch gate's tap; touches on the engine's full-screen view never reach the app.
-    mayOpen: () => !fullscreen.isOn() && ctx.taps.consume(),
-    openSheet: openShareSheet,
-  });
+  const share = sharePiece(ctx, () => !fullscreen.isOn() && ctx.taps.consume());
 
   const dispose = () => {
     if (disposed) return;
@@ -224,7 +219,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
         files.request(envelope.key, envelope.token, sender);
         return;
       case 'share':
-        share(envelope.id, envelope.data);
+        share.request(envelope.key, envelope.token, envelope.data, sender);
         return;
       case 'engine':
         deps.engineReported?.(envelope.major);
@@ -413,6 +408,25 @@ function fileRequestPiece(ctx: SessionContext, mayOpen: () => boolean | Promise<
       const asked = ctx.documents.mark();
       handle ??= createFileRequestHandler(mayOpen);
       handle({ key, token, origin }, (js) => {
+        if (ctx.documents.current(asked) && ctx.documents.ofSite()) ctx.inject(js);
+      });
+    },
+  };
+}
+
+/**
+ * The page's share requests, answered as file requests are: only while the document that asked is still the
+ * one shown and is of the site. `tapped` is the touch gate's tap (touches on the engine's full-screen view
+ * never reach the app).
+ */
+function sharePiece(ctx: SessionContext, tapped: () => boolean) {
+  const handle = createShareRequestHandler({ mayOpen: tapped, openSheet: openShareSheet });
+  return {
+    request: (key: string, token: string, data: ShareFields, sender: string) => {
+      const origin = originOf(sender);
+      if (origin === null) return;
+      const asked = ctx.documents.mark();
+      handle({ key, token, origin }, data, (js) => {
         if (ctx.documents.current(asked) && ctx.documents.ofSite()) ctx.inject(js);
       });
     },

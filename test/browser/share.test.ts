@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { shareAnswerScript, type ShareReply } from '../../src/shell/injected/share';
+import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/shell/injected/share';
 import { describeBrowser, launchBrowser, newContext, until } from './chromium';
 
 jest.setTimeout(30_000);
@@ -63,14 +63,15 @@ describeBrowser('navigator.share in Chromium', () => {
 
   let context: BrowserContext;
   let page: Page;
-  let requests: Envelope[];
+  let requests: (Envelope & { channel: 'share'; origin: string })[];
 
   beforeEach(async () => {
     requests = [];
     context = await newContext(browser);
     await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const envelope = openEnvelope(data, new URL(frame.url()).origin);
-      if (envelope?.channel === 'share') requests.push(envelope);
+      const origin = new URL(frame.url()).origin;
+      const envelope = openEnvelope(data, origin);
+      if (envelope?.channel === 'share') requests.push({ ...envelope, origin });
     });
     await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
@@ -88,7 +89,8 @@ describeBrowser('navigator.share in Chromium', () => {
   // What reached the channel for the share sheet (the engine's version goes over it too).
   const sent = () =>
     page.evaluate(() => (window as unknown as PageWindow).__sent.filter((m) => m.includes('"share"')).length);
-  const answer = (id: number, reply: ShareReply) => page.evaluate(shareAnswerScript(id, reply));
+  const answer = (request: ShareRequest, reply: ShareReply) =>
+    page.evaluate(shareAnswerScript(request, reply));
   const settled = async (n: number) => {
     await page.waitForFunction((count) => (window as unknown as PageWindow).results.length >= count, n);
     return results();
@@ -107,6 +109,29 @@ describeBrowser('navigator.share in Chromium', () => {
     ).toEqual({ share: 'function', canShare: 'function', own: false, onPrototype: true, length: 0 });
   });
 
+  it("keeps its answer function out of the page's reach, and a later document does not answer for an earlier one", async () => {
+    await open(`${site}/promo/`);
+    await page.click('#share');
+    await until(() => requests.length === 1, 'the share request');
+    const request = requests[0]!;
+    const name = `__zlvShareAnswer_${request.key}`;
+    expect(
+      await page.evaluate((n) => {
+        const before = Object.getOwnPropertyDescriptor(window, n);
+        (window as unknown as Record<string, unknown>)[n] = () => undefined;
+        return {
+          writable: before?.writable,
+          configurable: before?.configurable,
+          same: before?.value === (window as unknown as Record<string, unknown>)[n],
+        };
+      }, name),
+    ).toEqual({ writable: false, configurable: false, same: true });
+    // The next document of the same site has a key of its own.
+    await open(`${site}/promo/`);
+    await answer(request, { kind: 'shared' });
+    expect(await results()).toEqual([]);
+  });
+
   it("keeps a page's own navigator.share", async () => {
     await page.goto(`${site}/own-share`);
     await page.evaluate(INJECTED_SCRIPT);
@@ -119,8 +144,10 @@ describeBrowser('navigator.share in Chromium', () => {
     await until(() => requests.length === 1, 'the share request');
     expect(requests[0]).toEqual({
       channel: 'share',
-      id: expect.any(Number),
+      key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      token: expect.stringMatching(/^[0-9a-f]{32}$/),
       data: { title: 'Bonus', text: 'Join me', url: `${site}/promo/invite?c=7` },
+      origin: site,
     });
     expect(await results()).toEqual([]);
   });
@@ -141,13 +168,16 @@ describeBrowser('navigator.share in Chromium', () => {
     await open(`${site}/promo/`);
     await page.click('#share');
     await until(() => requests.length === 1, 'the share request');
-    const { id } = requests[0] as { id: number };
-    // An answer for another id settles nothing.
-    await answer(id + 1, { kind: 'shared' });
-    await answer(id, reply);
+    const request = requests[0]!;
+    // An answer for another token, another key, or another origin settles nothing.
+    await answer({ ...request, token: '0'.repeat(32) }, { kind: 'shared' });
+    await answer({ ...request, key: '0'.repeat(32) }, { kind: 'shared' });
+    await answer({ ...request, origin: other }, { kind: 'shared' });
+    expect(await results()).toEqual([]);
+    await answer(request, reply);
     expect(await settled(1)).toEqual([outcome]);
-    // Nor does a second answer for the same id.
-    await answer(id, { kind: 'shared' });
+    // Nor does a second answer for the same request.
+    await answer(request, { kind: 'shared' });
     expect(await results()).toEqual([outcome]);
   });
 
@@ -269,7 +299,9 @@ describeBrowser('navigator.share in Chromium', () => {
     expect(await settled(1)).toEqual(['DOMException:NotAllowedError']);
     expect(await page.evaluate(() => navigator.canShare({ text: 'x' }))).toBe(false);
     expect(await sent()).toBe(0);
-    // And the app's answer finds nothing to settle there.
-    expect(await page.evaluate(() => '__zlvShareAnswer' in window)).toBe(false);
+    // And there is no answer function there for the app's answer to find.
+    expect(
+      await page.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__zlvShare'))),
+    ).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { SITE_DOMAIN } from '../constants';
-import { ENVELOPE_TAG } from '../envelope';
+import { ENVELOPE_TAG, isFileSecret } from '../envelope';
 
 /**
  * Page-side half of the share sheet: `navigator.share` and `navigator.canShare` for an engine that has none
@@ -20,12 +20,14 @@ import { ENVELOPE_TAG } from '../envelope';
  * - Unlike the standard, a second share while one is under way is not refused here, as Chromium on Android
  *   does not (it is not always told when a share ends); the app answers it with InvalidStateError.
  *
- * The app answers each request by its id through `window.__zlvShareAnswer` (see `shareAnswerScript`): the
- * promise resolves, or rejects with the DOMException the app names.
+ * The app's answer settles the promise, or rejects it with the DOMException the app names, and reaches only
+ * the document that asked, as the file chooser's does (see injected/files.ts): the answer function sits under
+ * a name with 128 random bits in it, not writable and not configurable, each request has a token of 128
+ * random bits kept in this scope, and the answer script checks the document's origin first.
  *
  * Runs before content and again at page finish; the second run finds `navigator.share` and does nothing.
  */
-export const SHARE_ANSWER_KEY = '__zlvShareAnswer';
+export const SHARE_ANSWER_PREFIX = '__zlvShareAnswer_';
 
 /** Chromium's Android limits (navigator_share.cc, kMaxTitleLength, kMaxTextLength, kMaxUrlLength). */
 export const SHARE_LIMITS = { title: 16 * 1024, text: 120 * 1024, url: 16 * 1024 } as const;
@@ -33,7 +35,6 @@ export const SHARE_LIMITS = { title: 16 * 1024, text: 120 * 1024, url: 16 * 1024
 export const SHARE_SCRIPT = `(function () {
   var nav = window.navigator;
   if (typeof nav.share === 'function' || typeof window.Navigator !== 'function') return;
-  var KEY = ${JSON.stringify(SHARE_ANSWER_KEY)};
   var SITE = ${JSON.stringify(SITE_DOMAIN)};
   var LIMITS = ${JSON.stringify(SHARE_LIMITS)};
   var host = String(location.hostname);
@@ -120,10 +121,15 @@ export const SHARE_SCRIPT = `(function () {
     return { url: url.href };
   }
 
+  function secret() {
+    var words = new Uint32Array(4);
+    window.crypto.getRandomValues(words);
+    var hex = '';
+    for (var i = 0; i < 4; i++) hex += ('0000000' + words[i].toString(16)).slice(-8);
+    return hex;
+  }
+  var key = secret();
   var pending = new Map();
-  // From a random point, so that an answer meant for an earlier page of this web view cannot settle a call of
-  // this one.
-  var nextId = 1 + Math.floor(Math.random() * 1e9);
 
   function share() {
     var data;
@@ -148,12 +154,13 @@ export const SHARE_SCRIPT = `(function () {
     if (!rn || typeof rn.postMessage !== 'function') {
       return refused('Internal error: could not connect to Web Share interface.', 'AbortError');
     }
-    var request = { zlv: ${ENVELOPE_TAG}, ch: 'share', id: nextId++ };
+    var token = secret();
+    var request = { zlv: ${ENVELOPE_TAG}, ch: 'share', key: key, token: token };
     if (data.title !== undefined) request.title = data.title;
     if (data.text !== undefined) request.text = data.text;
     if (valid.url !== undefined) request.url = valid.url;
     return new Promise(function (resolve, reject) {
-      pending.set(request.id, { resolve: resolve, reject: reject });
+      pending.set(token, { resolve: resolve, reject: reject });
       rn.postMessage(JSON.stringify(request));
     });
   }
@@ -163,10 +170,10 @@ export const SHARE_SCRIPT = `(function () {
     return allowed && validate(data).why === undefined;
   }
 
-  function answer(id, reply) {
-    var entry = pending.get(id);
+  function answer(token, reply) {
+    var entry = typeof token === 'string' ? pending.get(token) : undefined;
     if (!entry || !reply || typeof reply !== 'object') return;
-    pending.delete(id);
+    pending.delete(token);
     if (reply.kind === 'shared') {
       entry.resolve(undefined);
     } else {
@@ -175,7 +182,8 @@ export const SHARE_SCRIPT = `(function () {
     }
   }
 
-  if (allowed) Object.defineProperty(window, KEY, { value: answer });
+  // Not writable, not configurable: once here, no script can put another function in its place.
+  if (allowed) Object.defineProperty(window, ${JSON.stringify(SHARE_ANSWER_PREFIX)} + key, { value: answer });
   // Where the engine's own would be: on the prototype, as IDL operations are.
   var proto = window.Navigator.prototype;
   Object.defineProperty(proto, 'share', { value: share, writable: true, enumerable: true, configurable: true });
@@ -187,11 +195,25 @@ export type ShareReply =
   | { kind: 'shared' }
   | { kind: 'error'; name: 'AbortError' | 'NotAllowedError' | 'InvalidStateError'; message: string };
 
-/** The script that settles share request `id`; every value crosses as a JSON literal. */
-export function shareAnswerScript(id: number, reply: ShareReply): string {
-  if (!Number.isSafeInteger(id)) throw new Error(`Not a share request id: ${String(id)}`);
+/** A share request as the app received it: the asking document's answer key and token, and its origin. */
+export type ShareRequest = {
+  readonly key: string;
+  readonly token: string;
+  /** scheme://host[:port] of the document that asked, as the engine writes `location.origin`. */
+  readonly origin: string;
+};
+
+/**
+ * The script that settles `request`, in the document that asked only: its origin is checked first, then the
+ * answer goes to that document's own answer function for the token it holds. Every value crosses as a JSON
+ * literal.
+ */
+export function shareAnswerScript({ key, token, origin }: ShareRequest, reply: ShareReply): string {
+  if (!isFileSecret(key) || !isFileSecret(token)) throw new Error('Not a share request');
+  // Only syntax and `location` before the answer function is called: a page may have replaced any built-in.
   return (
-    `(function(){var a=window[${JSON.stringify(SHARE_ANSWER_KEY)}];` +
-    `if(typeof a==='function')a(${id},${JSON.stringify(reply)});})();true;`
+    `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;` +
+    `var a=window[${JSON.stringify(SHARE_ANSWER_PREFIX + key)}];` +
+    `if(typeof a==='function')a(${JSON.stringify(token)},${JSON.stringify(reply)});})();true;`
   );
 }
