@@ -16,23 +16,28 @@ import { arrivalAddress } from './arrival';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT_NAME } from './constants';
 import { INJECTED_SCRIPT } from './injected';
 import { LaunchPrompt } from './LaunchPrompt';
+import { inAppAddress } from './navigation';
 import { Offline } from './Offline';
 import { OutsideStrip } from './OutsideStrip';
 import { Splash } from './Splash';
 import { createDialogTurns } from './dialogTurns';
 import { useEngineCheck } from './EnginePrompt';
+import { createRendererRestore } from './rendererRestore';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from './webViewSession';
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
-  // A web view whose renderer process died stays blank; a new one (a new key) starts again at the start URL,
-  // with a session of its own: what belonged to the old one is dropped with it.
-  const [generation, setGeneration] = useState(0);
   // Started by a link to the site: the web view's first load is that page, not the start page and then it.
   const [launchLink] = useState(readLaunchAddress);
-  const [firstUrl] = useState(() => arrivalAddress(launchLink) ?? START_URL);
+  // A web view whose renderer process died stays blank; a new one (a new key) takes its place, on the page the
+  // player was on (see rendererRestore), with a session of its own: what belonged to the old one is dropped.
+  const [web, setWeb] = useState(() => ({
+    generation: 0,
+    address: arrivalAddress(launchLink) ?? START_URL,
+  }));
+  const [restore] = useState(() => createRendererRestore({ startUrl: START_URL, sitePage: inAppAddress }));
   // The shell's own prompts, one at a time; the engine is checked once per start, whatever web view reports.
   const [dialogs] = useState(createDialogTurns);
   const engine = useEngineCheck(dialogs);
@@ -40,13 +45,17 @@ export function Shell() {
   const session = useMemo(
     () =>
       createWebViewSession({
-        generation,
-        startAddress: generation === 0 ? firstUrl : START_URL,
+        generation: web.generation,
+        startAddress: web.address,
         dispatch,
-        replace: () => setGeneration((n) => n + 1),
+        replace: () => {
+          const address = restore.gone();
+          setWeb((w) => ({ generation: w.generation + 1, address }));
+        },
         engineReported,
+        restore,
       }),
-    [generation, firstUrl, engineReported],
+    [web, restore, engineReported],
   );
   useEffect(() => () => session.dispose(), [session]);
   const sessionView = useSyncExternalStore(session.subscribe, session.snapshot);

@@ -26,6 +26,7 @@ import {
   type LaunchPlan,
   type NavigationEffects,
 } from './navigation';
+import type { RendererRestore } from './rendererRestore';
 import { createShareRequestHandler } from './share';
 import type { ShellEvent } from './state';
 
@@ -101,6 +102,8 @@ export type SessionDeps = {
   taps?: TapClock;
   /** The site's page named the engine's major version. */
   engineReported?(major: number): void;
+  /** Told what the main frame shows and when its loads finish: where the next web view starts, if one must. */
+  restore?: Pick<RendererRestore, 'shown' | 'loaded'>;
 };
 
 /**
@@ -181,6 +184,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     onAddress: live(undefined, (url: string) => {
       ctx.documents.shows(url);
       outside.shows(url);
+      deps.restore?.shown(url);
     }),
     onPageStarted: live(undefined, () => {
       ctx.documents.started();
@@ -188,6 +192,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       ctx.dispatch({ type: 'pageStarted' });
     }),
     onPageFinished: live(undefined, () => {
+      deps.restore?.loaded();
       ctx.dispatch({ type: 'pageFinished' });
       // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
       ctx.later(READY_FALLBACK_MS, () => ctx.dispatch({ type: 'ready' }));
