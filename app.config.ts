@@ -7,6 +7,7 @@ import {
   APP_LABEL,
   APP_PACKAGE,
   resolveMinWebViewVersion,
+  resolvePaymentHosts,
   resolveSiteDomain,
   SPLASH_COLOR,
 } from './src/buildSettings';
@@ -17,6 +18,9 @@ const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
 const APP_PATHS = resolveAppPaths(process.env.SITE_APP_PATHS);
 // Only the app's code uses it (the engine prompt); checked here so that a malformed value stops prebuild.
 resolveMinWebViewVersion(process.env.MIN_WEBVIEW_VERSION);
+// The payment provider's hosts whose pages load in the app; only the app's code needs it, but a malformed
+// entry stops the build here.
+resolvePaymentHosts(process.env.SITE_PAYMENT_HOSTS);
 
 /**
  * Everything the app needs is INTERNET (and, on Android 7 to 9 only, storage for the site's downloads: see

@@ -18,6 +18,7 @@ const BUILD_SETTINGS = [
   { name: 'EXPO_PUBLIC_SITE_DOMAIN' },
   { name: 'SITE_APP_PATHS' },
   { name: 'MIN_WEBVIEW_VERSION', inApp: 'EXPO_PUBLIC_MIN_WEBVIEW_VERSION' },
+  { name: 'SITE_PAYMENT_HOSTS', inApp: 'EXPO_PUBLIC_SITE_PAYMENT_HOSTS' },
 ];
 
 /** Where the generated project keeps the settings it was generated with, from the project's root. */

@@ -258,17 +258,24 @@ async function finish(): Promise<void> {
   );
 
   const domain = 'play.zelvan.example';
+  const paymentHosts = 'pay.zelvan-pay.example,*.acs.zelvan-bank.example';
   const site = generated({
     EXPO_PUBLIC_SITE_DOMAIN: domain,
     SITE_APP_PATHS: '/app,/promo',
     MIN_WEBVIEW_VERSION: '110',
+    SITE_PAYMENT_HOSTS: paymentHosts,
   });
   await checkAppLinks(site, domain, ['/app', '/promo']);
   const bundle = checkReleaseBundle(site, domain);
+  const code = existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
   // The engine prompt's minimum, inlined as the bundler received it from the record.
   check(
-    /resolveMinWebViewVersion\)?\("110"\)/.test(readFileSync(bundle, 'utf8')),
+    /resolveMinWebViewVersion\)?\("110"\)/.test(code),
     `${domain}: the release bundle asks for System WebView 110 or newer`,
+  );
+  check(
+    code.includes(`"${paymentHosts}"`),
+    `${domain}: the release bundle holds SITE_PAYMENT_HOSTS "${paymentHosts}"`,
   );
   const run = runBundle(bundle);
   await run.flush();
@@ -295,6 +302,25 @@ async function finish(): Promise<void> {
     { ...withoutSettings(), MIN_WEBVIEW_VERSION: '100' },
     "MIN_WEBVIEW_VERSION other than the generated project's",
     /generated with MIN_WEBVIEW_VERSION "110", but this bundling is given MIN_WEBVIEW_VERSION "100"/,
+  );
+  checkStops(
+    site,
+    { ...withoutSettings(), SITE_PAYMENT_HOSTS: 'pay.zelvan-pay.example' },
+    "SITE_PAYMENT_HOSTS other than the generated project's",
+    /generated with SITE_PAYMENT_HOSTS "[^"]*", but this bundling is given SITE_PAYMENT_HOSTS "pay.zelvan-pay.example"/,
+  );
+  // Every build step reads the configuration first, and a malformed entry stops it there.
+  const config = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+    cwd: root,
+    env: { ...withoutSettings(), CI: '1', SITE_PAYMENT_HOSTS: 'https://pay.zelvan-pay.example' },
+    encoding: 'utf8',
+  });
+  const refused = /SITE_PAYMENT_HOSTS must list lower-case host names[^;]*/.exec(
+    `${config.stdout}${config.stderr}`,
+  );
+  check(
+    config.status !== 0 && refused !== null,
+    `a malformed SITE_PAYMENT_HOSTS entry stops the build${refused ? `: "${refused[0]}…"` : ''}`,
   );
 
   if (failures.length > 0) {

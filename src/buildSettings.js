@@ -65,6 +65,31 @@ function resolveMinWebViewVersion(raw) {
   return Number(text);
 }
 
+/**
+ * The hosts of the site's payment provider, from SITE_PAYMENT_HOSTS (comma-separated: `pay.example.com` for
+ * that host, `*.example.com` for example.com and every subdomain of it), or an error that says what is wrong.
+ * None when it is not set. Each entry is given back as written, once.
+ * @param {string | undefined} raw
+ * @returns {string[]}
+ */
+function resolvePaymentHosts(raw) {
+  if (raw === undefined || raw.trim() === '') return [];
+  const hosts = [];
+  for (const item of raw.split(',')) {
+    const entry = item.trim();
+    const host = entry.startsWith('*.') ? entry.slice(2) : entry;
+    if (!isPlainHostName(host)) {
+      throw new Error(
+        'SITE_PAYMENT_HOSTS must list lower-case host names such as "pay.example.com,*.bank.example" ' +
+          '("*." for a host and its subdomains; no scheme, port, path or trailing dot); ' +
+          `got ${JSON.stringify(entry)}`,
+      );
+    }
+    if (!hosts.includes(entry)) hosts.push(entry);
+  }
+  return hosts;
+}
+
 module.exports = {
   APP_BUILD,
   APP_LABEL,
@@ -72,6 +97,7 @@ module.exports = {
   SPLASH_COLOR,
   PLACEHOLDER_SITE_DOMAIN,
   isPlainHostName,
+  resolvePaymentHosts,
   resolveSiteDomain,
   DEFAULT_MIN_WEBVIEW_VERSION,
   resolveMinWebViewVersion,

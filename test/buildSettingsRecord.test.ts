@@ -43,7 +43,7 @@ describe('the settings a bundling uses', () => {
   const record = { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '/app,/promo' };
 
   it.each<[string, Record<string, string> | null, Record<string, string>, boolean, Record<string, string>]>([
-    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '' }],
+    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '', SITE_PAYMENT_HOSTS: '' }],
     ["the record, where the environment has nothing (Gradle's case)", record, {}, true, record],
     ['the record, where the environment says the same', record, { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, true, record],
     ['an empty value counts as not given', record, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, false, record],
@@ -58,6 +58,8 @@ describe('the settings a bundling uses', () => {
     ['a domain where the project was generated without one', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' },
       { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, false, /generated with EXPO_PUBLIC_SITE_DOMAIN unset/],
     ['other app paths', record, { SITE_APP_PATHS: '/app' }, false, /SITE_APP_PATHS "\/app,\/promo", but .* SITE_APP_PATHS "\/app"/],
+    ['payment hosts where the project was generated without them', record, { SITE_PAYMENT_HOSTS: 'pay.example.com' }, false,
+      /generated with SITE_PAYMENT_HOSTS unset, but this bundling is given SITE_PAYMENT_HOSTS "pay.example.com"/],
     ['a release generated without a domain', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, true,
       /A release needs the site domain.*placeholder casino\.example/],
     ['a release with no native project and no domain', null, {}, true, /A release needs the site domain/],
@@ -76,20 +78,29 @@ describe('the settings a bundling uses', () => {
           EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
           SITE_APP_PATHS: '',
           MIN_WEBVIEW_VERSION: '110',
+          SITE_PAYMENT_HOSTS: '*.bank.example',
         }),
       );
       expect(readRecord(dir)).toEqual({
         EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
         SITE_APP_PATHS: '',
         MIN_WEBVIEW_VERSION: '110',
+        SITE_PAYMENT_HOSTS: '*.bank.example',
       });
-      const env: Record<string, string | undefined> = { SITE_APP_PATHS: '', PATH: '/bin' };
+      // A stale value under the name the code reads is replaced by the record's.
+      const env: Record<string, string | undefined> = {
+        SITE_APP_PATHS: '',
+        EXPO_PUBLIC_SITE_PAYMENT_HOSTS: 'evil.example',
+        PATH: '/bin',
+      };
       applyToBundling(dir, env, [...GRADLE_RELEASE, '--dev', 'false']);
-      // The app's code reads the minimum under the name the bundler inlines.
+      // The app's code reads these under the names the bundler inlines.
       expect(env).toEqual({
         EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
         MIN_WEBVIEW_VERSION: '110',
         EXPO_PUBLIC_MIN_WEBVIEW_VERSION: '110',
+        SITE_PAYMENT_HOSTS: '*.bank.example',
+        EXPO_PUBLIC_SITE_PAYMENT_HOSTS: '*.bank.example',
         PATH: '/bin',
       });
     } finally {

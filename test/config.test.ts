@@ -1,7 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { resolveAppPaths } from '../src/appLinks';
-import { PLACEHOLDER_SITE_DOMAIN, resolveMinWebViewVersion, resolveSiteDomain } from '../src/buildSettings';
+import {
+  PLACEHOLDER_SITE_DOMAIN,
+  resolveMinWebViewVersion,
+  resolvePaymentHosts,
+  resolveSiteDomain,
+} from '../src/buildSettings';
 
 describe('the site domain setting', () => {
   it.each<[string | undefined, string]>([
@@ -32,6 +37,37 @@ describe('the site domain setting', () => {
     expect(() => resolveSiteDomain(raw)).toThrow(
       /EXPO_PUBLIC_SITE_DOMAIN must be a plain lower-case host name/,
     );
+  });
+});
+
+describe('the payment hosts setting', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    [' ', []],
+    ['pay.example.com', ['pay.example.com']],
+    [' pay.example.com , *.bank.example,pay.example.com', ['pay.example.com', '*.bank.example']],
+    ['*.3ds.psp-one.example', ['*.3ds.psp-one.example']],
+  ])('%p is taken as %p', (raw, hosts) => {
+    expect(resolvePaymentHosts(raw)).toEqual(hosts);
+  });
+
+  it.each<[string]>([
+    ['https://pay.example.com'],
+    ['pay.example.com/3ds'],
+    ['pay.example.com:443'],
+    ['Pay.Example.com'],
+    ['pay.example.com.'],
+    ['*.com'],
+    ['*'],
+    ['*pay.example.com'],
+    ['pay.*.example.com'],
+    ['**.example.com'],
+    ['pay.example.com,'],
+    ['pay.example.com,,bank.example'],
+    ['10.0.0.1'],
+    ['localhost'],
+  ])('%p fails the build with a clear message', (raw) => {
+    expect(() => resolvePaymentHosts(raw)).toThrow(/SITE_PAYMENT_HOSTS must list lower-case host names/);
   });
 });
 

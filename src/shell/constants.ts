@@ -2,6 +2,7 @@ import {
   APP_BUILD,
   APP_PACKAGE,
   resolveMinWebViewVersion,
+  resolvePaymentHosts,
   resolveSiteDomain,
   SPLASH_COLOR as BRAND_SPLASH_COLOR,
 } from '../buildSettings';
@@ -11,6 +12,14 @@ export const _appBuild: number = APP_BUILD;
 
 // Written out in full so that the bundler inlines the build-time value.
 export const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
+
+/**
+ * The hosts of the site's payment provider whose pages load in the app (SITE_PAYMENT_HOSTS, which the bundling
+ * hands to the code under this name): `pay.example.com`, or `*.example.com` for a host and its subdomains.
+ */
+export const SITE_PAYMENT_HOSTS: readonly string[] = resolvePaymentHosts(
+  process.env.EXPO_PUBLIC_SITE_PAYMENT_HOSTS,
+);
 
 /**
  * The app's own URI scheme. The build names none, so it is the one expo-linking takes for the app when none

@@ -3,6 +3,7 @@ import {
   decideNavigation,
   inAppAddress,
   isOfSite,
+  isPaymentPage,
   launchLabel,
   onNavigationRequest,
   onOpenWindow,
@@ -174,6 +175,67 @@ describe('decideNavigation', () => {
     const big = `data:text/plain;base64,${'QUJD'.repeat(256 * 1024)}`;
     expect(decideNavigation(big)).toEqual({ navigate: true, launch: null });
     expect(decideNavigation(`${big} <`)).toEqual({ navigate: true, launch: null });
+  });
+});
+
+describe('payment hosts', () => {
+  // As SITE_PAYMENT_HOSTS="pay.example.com,*.bank.test" gives them.
+  const PAY = ['pay.example.com', '*.bank.test'];
+
+  it.each<[string, string, Outcome]>([
+    ['a listed host', 'https://pay.example.com/3ds?order=77', 'navigate'],
+    ['a listed host with a port', 'https://pay.example.com:8443/acs', 'navigate'],
+    ['a wildcard: the host itself', 'https://bank.test/acs', 'navigate'],
+    ['a wildcard: a subdomain', 'https://acs.secure.bank.test/challenge#step2', 'navigate'],
+    [
+      'a subdomain of a host listed without "*."',
+      'https://a.pay.example.com/',
+      out('https://a.pay.example.com/'),
+    ],
+    [
+      'a look-alike: more labels after',
+      'https://pay.example.com.evil.test/',
+      out('https://pay.example.com.evil.test/'),
+    ],
+    ['a look-alike: letters before', 'https://evilbank.test/', out('https://evilbank.test/')],
+    [
+      'a look-alike: the host as user information',
+      'https://pay.example.com@evil.test/',
+      out('https://pay.example.com@evil.test/'),
+    ],
+    ['a look-alike: an escaped dot', 'https://pay%2eexample.com/', out('https://pay%2eexample.com/')],
+    ['a trailing dot', 'https://acs.bank.test./', out('https://acs.bank.test./')],
+    ['over http: out, not made https', 'http://pay.example.com/3ds', out('http://pay.example.com/3ds')],
+    ['another scheme', 'wss://pay.example.com/', out('wss://pay.example.com/')],
+  ])('%s', (_label, url, outcome) => {
+    expect(decideNavigation(url, D, PAY)).toEqual(expected(outcome));
+  });
+
+  it('loads nothing of theirs in the app when none is listed', () => {
+    expect(decideNavigation('https://pay.example.com/3ds')).toEqual(
+      expected(out('https://pay.example.com/3ds')),
+    );
+  });
+
+  it('keeps a payment page in the app from a navigation, a popup and an intent fallback', async () => {
+    const fx = effects();
+    expect(onNavigationRequest('https://acs.bank.test/challenge', fx, D, PAY)).toBe(true);
+    onOpenWindow('https://pay.example.com/3ds?x=[1]', fx, D, PAY);
+    expect(fx.openInside.mock.calls).toEqual([['https://pay.example.com/3ds?x=[1]']]);
+    const link = readAddress(
+      'intent://pay#Intent;scheme=uzpay;S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2Fcard;end',
+    ) as Uri;
+    expect(written(planLaunch(link, D, PAY))).toEqual([
+      app('uzpay://pay'),
+      inside('https://pay.example.com/card'),
+    ]);
+    await Promise.resolve();
+    expect(fx.launch).not.toHaveBeenCalled();
+  });
+
+  it('gives a payment page none of the powers of the site', () => {
+    expect(isOfSite(readAddress('https://pay.example.com/') as Uri)).toBe(false);
+    expect(isPaymentPage(readAddress('https://pay.example.com/') as Uri, PAY)).toBe(true);
   });
 });
 

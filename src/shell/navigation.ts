@@ -1,4 +1,4 @@
-import { APP_SCHEME, SITE_DOMAIN } from './constants';
+import { APP_SCHEME, SITE_DOMAIN, SITE_PAYMENT_HOSTS } from './constants';
 import { asIntentAddress, isPackageName, readIntent } from './intent';
 import {
   formatUri,
@@ -137,6 +137,34 @@ export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
   return engineReadsAlike(uri);
 }
 
+/** What an address is judged against: the site domain, and the hosts of its payment provider. */
+type Site = { readonly domain: string; readonly paymentHosts: readonly string[] };
+
+function siteOf(domain: string, paymentHosts: readonly string[]): Site {
+  return { domain, paymentHosts };
+}
+
+/** Whether `host` is one that `entry` of SITE_PAYMENT_HOSTS lists: `pay.example.com`, or `*.example.com`. */
+function listedBy(entry: string, host: string): boolean {
+  if (!entry.startsWith('*.')) return host === entry;
+  const base = entry.slice(2);
+  return host === base || host.endsWith(`.${base}`);
+}
+
+/**
+ * Whether the address is a page of the site's payment provider that loads in the app: https, on a host that
+ * SITE_PAYMENT_HOSTS lists, read alike by the engine. Such a page is not of the site: it holds none of the
+ * app's powers (isOfSite decides those), it only stays in the app, so that the player comes back to the site
+ * in the app and not in the browser. Over http it goes out like any other address: the app shows no cleartext
+ * page, and it does not guess at another party's https address.
+ */
+export function isPaymentPage(uri: UriHead, paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS): boolean {
+  if (paymentHosts.length === 0 || uri.scheme !== 'https') return false;
+  const host = uri.host;
+  if (host === undefined || !paymentHosts.some((entry) => listedBy(entry, host))) return false;
+  return engineReadsAlike(uri);
+}
+
 /**
  * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
  * its place), and so does content of the page's own; anything else is handed to another application, as it
@@ -144,33 +172,50 @@ export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
  * what was decided on, except the schemes that are never launched. An intent link that cannot be read goes
  * nowhere: handed over, no app would take it.
  */
-export function decide(uri: Uri, domain: string = SITE_DOMAIN): Decision {
-  if (isOfSite(uri, domain)) {
+export function decide(
+  uri: Uri,
+  domain: string = SITE_DOMAIN,
+  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
+): Decision {
+  return decideFor(uri, siteOf(domain, paymentHosts));
+}
+
+function decideFor(uri: Uri, site: Site): Decision {
+  if (isOfSite(uri, site.domain)) {
     // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
     return uri.scheme === 'http' ? { navigate: false, launch: null, load: overHttps(uri) } : NAVIGATE;
   }
-  if (OWN_CONTENT_SCHEMES.has(uri.scheme)) return NAVIGATE;
+  if (OWN_CONTENT_SCHEMES.has(uri.scheme) || isPaymentPage(uri, site.paymentHosts)) return NAVIGATE;
   if (NEVER_LAUNCHED.has(uri.scheme)) return { navigate: false, launch: null, refused: `${uri.scheme}:` };
   if (uri.scheme === 'intent' && readIntent(uri) === null) return PREVENT;
   return { navigate: false, launch: uri };
 }
 
 /**
- * Whether the scheme and authority alone say the address loads as it is: a page of the site over https, or
- * content of the page's own. They say so without the rest of the address being escaped, which for one of
+ * Whether the scheme and authority alone say the address loads as it is: a page of the site or of its payment
+ * provider over https, or content of the page's own. They say so without the rest of the address being escaped, which for one of
  * megabytes takes longer than the web view waits; and for any other address that it does not load as it is.
  */
-function loadsAsIs(head: UriHead, domain: string): boolean {
-  return OWN_CONTENT_SCHEMES.has(head.scheme) || (head.scheme === 'https' && isOfSite(head, domain));
+function loadsAsIs(head: UriHead, site: Site): boolean {
+  return (
+    OWN_CONTENT_SCHEMES.has(head.scheme) ||
+    (head.scheme === 'https' && isOfSite(head, site.domain)) ||
+    isPaymentPage(head, site.paymentHosts)
+  );
 }
 
 /** What the policy decides for a text, written out: for the tools and tables that show decisions. */
-export function decideNavigation(url: string, domain: string = SITE_DOMAIN): NavigationDecision {
+export function decideNavigation(
+  url: string,
+  domain: string = SITE_DOMAIN,
+  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
+): NavigationDecision {
+  const site = siteOf(domain, paymentHosts);
   const head = readHead(url);
   if (head === null) return { navigate: false, launch: null };
-  if (head !== undefined && loadsAsIs(head, domain)) return { navigate: true, launch: null };
+  if (head !== undefined && loadsAsIs(head, site)) return { navigate: true, launch: null };
   const uri = readWhole(url, head);
-  const decision = uri === null ? PREVENT : decide(uri, domain);
+  const decision = uri === null ? PREVENT : decideFor(uri, site);
   const written: NavigationDecision = {
     navigate: decision.navigate,
     launch: decision.launch === null ? null : formatUri(decision.launch),
@@ -252,7 +297,15 @@ function storeSteps(pkg: string): LaunchStep[] {
  * or https address (a page of the site opens inside, anything else in another app), else, when it names a
  * package, that package's store entry. Empty when there is nothing to open.
  */
-export function planLaunch(uri: Uri, domain: string = SITE_DOMAIN): LaunchPlan {
+export function planLaunch(
+  uri: Uri,
+  domain: string = SITE_DOMAIN,
+  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
+): LaunchPlan {
+  return planFor(uri, siteOf(domain, paymentHosts));
+}
+
+function planFor(uri: Uri, site: Site): LaunchPlan {
   if (uri.scheme === 'market') {
     const page = storePage(uri);
     return page === null ? [app(uri)] : [app(uri), app(page)];
@@ -262,12 +315,12 @@ export function planLaunch(uri: Uri, domain: string = SITE_DOMAIN): LaunchPlan {
   const link = readIntent(uri);
   if (link === null) return [];
   const steps: LaunchStep[] = [];
-  const target = link.target === null ? null : judgedStep(link.target, domain);
+  const target = link.target === null ? null : judgedStep(link.target, site);
   if (target !== null) {
     if (target.open === 'inside') return [target];
-    steps.push(...planLaunch(target.uri, domain));
+    steps.push(...planFor(target.uri, site));
   }
-  const fallback = link.fallback === null ? null : judgedStep(link.fallback, domain, true);
+  const fallback = link.fallback === null ? null : judgedStep(link.fallback, site, true);
   if (fallback !== null) steps.push(fallback);
   // A store link of its own (scheme=market) already ends at the store.
   else if (link.package !== null && !steps.some((step) => isStorePage(step.uri)))
@@ -277,13 +330,16 @@ export function planLaunch(uri: Uri, domain: string = SITE_DOMAIN): LaunchPlan {
 
 // Where an address taken from an intent link leads: inside, another app, or nowhere (content of the page's
 // own, another intent link). A fallback must be a web address, as in the phone's browser.
-function judgedStep(uri: Uri, domain: string, webOnly = false): LaunchStep | null {
+function judgedStep(uri: Uri, site: Site, webOnly = false): LaunchStep | null {
   if (uri.scheme === 'intent') return null;
   if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
-  const decision = decide(uri, domain);
+  const decision = decideFor(uri, site);
   if (decision.refused !== undefined) console.warn('never launched:', decision.refused);
   if (decision.load !== undefined) return inside(decision.load);
-  if (decision.navigate) return isOfSite(uri, domain) ? inside(uri) : null;
+  if (decision.navigate) {
+    const loads = isOfSite(uri, site.domain) || isPaymentPage(uri, site.paymentHosts);
+    return loads ? inside(uri) : null;
+  }
   return decision.launch === null ? null : app(decision.launch);
 }
 
@@ -312,13 +368,13 @@ const afterAnswer = (work: () => void): void => {
 };
 
 /** Carries a decision out: the address of the site loaded instead, or the launch handed to the gate. */
-function applyDecision(decision: Decision, effects: NavigationEffects, domain: string): void {
+function applyDecision(decision: Decision, effects: NavigationEffects, site: Site): void {
   if (decision.refused !== undefined) {
     console.warn('never launched:', decision.refused);
   } else if (decision.load !== undefined) {
     effects.openInside(formatUri(decision.load));
   } else if (decision.launch !== null) {
-    const plan = planLaunch(decision.launch, domain);
+    const plan = planFor(decision.launch, site);
     if (plan.length > 0) effects.launch(plan);
     else console.warn('nothing to open for', launchLabel(decision.launch));
   }
@@ -332,23 +388,25 @@ export function onNavigationRequest(
   url: string,
   effects: NavigationEffects,
   domain: string = SITE_DOMAIN,
+  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): boolean {
+  const site = siteOf(domain, paymentHosts);
   try {
     const head = readHead(url);
     if (head === null) return false;
     if (head !== undefined) {
-      if (loadsAsIs(head, domain)) return true;
+      if (loadsAsIs(head, site)) return true;
       // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the rest
       // of the text read, which for an address of megabytes takes longer than the web view waits before it
       // loads the address anyway: that work runs once the answer has gone back.
-      (effects.defer ?? afterAnswer)(() => openInstead(url, head, effects, domain));
+      (effects.defer ?? afterAnswer)(() => openInstead(url, head, effects, site));
       return false;
     }
     // A special scheme without `//`: only the whole reading can tell, and that reading escapes nothing.
     const uri = readAddress(url);
     if (uri === null) return false;
-    const decision = decide(uri, domain);
-    applyDecision(decision, effects, domain);
+    const decision = decideFor(uri, site);
+    applyDecision(decision, effects, site);
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
@@ -357,37 +415,43 @@ export function onNavigationRequest(
   }
 }
 
-function openInstead(url: string, head: UriHead, effects: NavigationEffects, domain: string): void {
+function openInstead(url: string, head: UriHead, effects: NavigationEffects, site: Site): void {
   try {
     const uri = readWhole(url, head);
-    if (uri !== null) applyDecision(decide(uri, domain), effects, domain);
+    if (uri !== null) applyDecision(decideFor(uri, site), effects, site);
   } catch (e) {
     console.error(e);
   }
 }
 
 /**
- * A popup (target=_blank / window.open): a page of the site opens in the web view (over https), another
- * address is launched. With multiple windows on, popups never reach the navigation handler, so they are judged
+ * A popup (target=_blank / window.open): a page of the site opens in the web view (over https), and so does
+ * one of its payment provider (isPaymentPage); another address is launched. With multiple windows on, popups never reach the navigation handler, so they are judged
  * here by the same rules. Dropped: a text that cannot be read, as a navigation to it would be, and content of
  * the page's own (about:, data:, blob:), which no other app takes and which, loaded over the site, would wipe
  * the page. Never throws.
  */
-export function onOpenWindow(url: string, effects: NavigationEffects, domain: string = SITE_DOMAIN): void {
+export function onOpenWindow(
+  url: string,
+  effects: NavigationEffects,
+  domain: string = SITE_DOMAIN,
+  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
+): void {
+  const site = siteOf(domain, paymentHosts);
   try {
     const head = readHead(url);
     if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
-    if (head !== undefined && loadsAsIs(head, domain)) {
-      // A page of the site over https: the scheme and authority decide, and the engine reads the rest again
-      // when it loads it, so the rest goes as written rather than escaped first, which for a popup of
-      // megabytes would hold the app's thread far longer.
+    if (head !== undefined && loadsAsIs(head, site)) {
+      // A page of the site (or of its payment provider) over https: the scheme and authority decide, and the
+      // engine reads the rest again when it loads it, so the rest goes as written rather than escaped first,
+      // which for a popup of megabytes would hold the app's thread far longer.
       effects.openInside(withHeadWrittenBack(url, head));
       return;
     }
     const uri = readWhole(url, head);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
-    // What is left is not a page of the site over https: an http one, loaded over https, or a launch.
-    applyDecision(decide(uri, domain), effects, domain);
+    // What is left loads nothing as it is: an http page of the site, loaded over https, or a launch.
+    applyDecision(decideFor(uri, site), effects, site);
   } catch (e) {
     console.error(e);
   }

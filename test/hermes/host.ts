@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
 
+import { BUILD_SETTINGS } from '../../plugins/buildSettingsRecord';
+
 const root = path.join(__dirname, '..', '..');
 
 export const HERMES = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
@@ -24,10 +26,14 @@ export function bundleForHermes(entry: string): string {
     format: 'iife',
     platform: 'neutral',
     target: 'es2017',
-    // The values the app's bundler inlines; the rest of process.env is not there on a phone either.
-    define: {
-      'process.env.EXPO_PUBLIC_SITE_DOMAIN': JSON.stringify(process.env.EXPO_PUBLIC_SITE_DOMAIN ?? ''),
-    },
+    // The values the app's bundler inlines (every build setting, under the name the code reads it by); the
+    // rest of process.env is not there on a phone either.
+    define: Object.fromEntries(
+      BUILD_SETTINGS.map(({ name, inApp }) => [
+        `process.env.${inApp ?? name}`,
+        JSON.stringify(process.env[name] ?? ''),
+      ]),
+    ),
     logLevel: 'silent',
   });
   const code = built.outputFiles[0]?.text ?? '';
