@@ -34,6 +34,10 @@ export const CODES = {
     'problem',
     'the page opens another app with no tap: the app asks the player',
   ],
+  'session.frame-launch-without-tap': [
+    'warning',
+    'a frame of another site opens another app with no tap: the app asks the player',
+  ],
   'session.dropped': ['warning', 'a script navigation or popup with no tap that opens nothing in the app'],
   'session.outside-page': [
     'problem',

@@ -27,6 +27,7 @@ import {
   type Section,
 } from './report';
 import { filesSection, judgeMessages, linksSection, screenAt, startPageSection } from './sections';
+import { mainFrameLoads, sessionSection } from './session';
 import { readTarget, type Target } from './target';
 import { launch, visitStartPage, type Visit } from './visit';
 
@@ -136,6 +137,11 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
       ctx.target.domain,
     ),
   async (ctx) => linksSection(await ctx.visit(), ctx.target.domain, ctx.target.origin.startsWith('http:')),
+  async (ctx) => {
+    const visit = await ctx.visit();
+    const ready = judgeMessages(visit, ctx.target.domain).find((m) => m.verdict === 'ready');
+    return sessionSection(visit, ctx.target.domain, ready?.at ?? null);
+  },
   async (ctx) => filesSection(await ctx.visit()),
   async (ctx) => {
     const visit = await ctx.visit();
@@ -178,6 +184,7 @@ export async function siteCheck(
           browser,
           target.startUrl,
           (a) => judgeMessage(a.data, a.origin, target.domain, a.at).verdict === 'ready',
+          (url) => mainFrameLoads(url, target.domain),
           progress,
         )),
     };

@@ -12,9 +12,11 @@ export type PageLink = {
   /** The link's text, shortened. */
   label: string;
   method?: 'get' | 'post';
+  /** The frame it is in, when not the main frame. */
+  frame?: string;
 };
 
-export type LinkGroup = 'inside' | 'other app' | 'refused' | 'in the page';
+export type LinkGroup = 'inside' | 'in its frame' | 'other app' | 'refused' | 'in the page';
 
 export type JudgedLink = PageLink & {
   group: LinkGroup;
@@ -80,6 +82,14 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
     return {
       group: 'in the page',
       outcome: 'runs a script in the page; no navigation',
+      finding: null,
+    };
+  }
+  if (link.frame !== undefined && link.kind !== 'popup' && (scheme === 'http:' || scheme === 'https:')) {
+    // Android offers a frame's own http and https navigations to no one: they load in the frame.
+    return {
+      group: 'in its frame',
+      outcome: 'loads in its frame; the app is not asked',
       finding: null,
     };
   }
@@ -149,7 +159,7 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
 export async function judgeLinks(links: PageLink[], domain: string): Promise<JudgedLink[]> {
   const seen = new Map<string, JudgedLink>();
   for (const link of links) {
-    const key = `${link.kind} ${link.method ?? ''} ${link.url}`;
+    const key = `${link.kind} ${link.method ?? ''} ${link.frame ?? ''} ${link.url}`;
     const known = seen.get(key);
     if (known) known.count += 1;
     else seen.set(key, { ...link, ...(await answer(link, domain)), count: 1 });

@@ -11,6 +11,7 @@ import {
 import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
 import { judgeMessage, type JudgedMessage } from './messages';
 import { addFinding, newSection, seconds, shown, type Section } from './report';
+import { judgeActs } from './session';
 import { LOAD_LIMIT_MS, type Visit } from './visit';
 
 const ms = (n: number) => `+${n} ms`;
@@ -87,6 +88,20 @@ export function startPageSection(
   const section = newSection('start', 'Start page');
   section.lines.push(`${startUrl}`);
   section.lines.push(`user agent: ${visit.userAgent}`);
+  if (visit.startPrevented !== null) {
+    const hop = visit.startPrevented;
+    const [judged] = judgeActs([hop], domain);
+    section.lines.push(`${hop.status ?? 'a redirect'} from ${hop.frame} → ${hop.url}`);
+    addFinding(
+      section,
+      'start.redirects-away',
+      `the start page redirects to ${shown(hop.url, 70)}, which the app does not load: its navigation policy ` +
+        `refuses the redirect (${judged?.outcome ?? 'nothing opens'}), so the start page never loads in the app`,
+      hop.url,
+    );
+    section.details = { visit: { ...visit, screenshot: undefined }, messages };
+    return section;
+  }
   if (visit.loadError !== null) {
     section.lines.push(`does not load: ${visit.loadError}`);
     addFinding(
@@ -230,6 +245,7 @@ export function startPageSection(
 
 const GROUP_TITLES: Record<LinkGroup, string> = {
   inside: 'stays in the app',
+  'in its frame': "stays in its frame (a frame's own navigations are not the app's to judge)",
   'other app': 'opens another app (at once after the player taps; otherwise the app asks the player first)',
   refused: 'refused: nothing opens',
   'in the page': 'runs a script in the page',
@@ -240,7 +256,7 @@ const LISTED = 15;
 export async function linksSection(visit: Visit, domain: string, overHttp: boolean): Promise<Section> {
   const section = newSection('links', 'Links, forms and popups');
   const judged = await judgeLinks(visit.links, domain);
-  if (visit.loadError !== null) {
+  if (visit.loadError !== null || visit.startPrevented !== null) {
     section.lines.push('(the start page did not load)');
     section.details = { links: judged };
     return section;
@@ -265,7 +281,7 @@ export async function linksSection(visit: Visit, domain: string, overHttp: boole
 }
 
 function describe(l: JudgedLink): string {
-  const what = l.kind === 'form' ? `form (${l.method})` : l.kind;
+  const what = `${l.kind === 'form' ? `form (${l.method})` : l.kind}${l.frame === undefined ? '' : ` in the frame ${shown(l.frame, 50)}`}`;
   const label = l.label ? ` "${l.label}"` : '';
   const times = l.count > 1 ? ` ×${l.count}` : '';
   return `${what}${label}${times} ${shown(l.url, 70)}: ${l.outcome}`;

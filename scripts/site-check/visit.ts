@@ -4,7 +4,7 @@
  * scripts have run) and again at page finish, and the page's permission requests answered as the app answers
  * them (denied). Records what happens, with times; judging it is left to the sections.
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { appUserAgent, READY_FALLBACK_MS } from '../../src/shell/constants';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
@@ -37,6 +37,28 @@ export type FileInput = {
 /** An uncaught error of the page, with where it was thrown (the script's address, line and column). */
 export type PageError = { text: string; where: string | null };
 
+/**
+ * Something the page did by itself that the app's policy is asked about, in any frame: a popup, a navigation
+ * started by a script, or a redirect of a page load of the main frame.
+ */
+export type PageAct = {
+  at: number;
+  kind: 'popup' | 'navigation' | 'redirect';
+  url: string;
+  /** The address of the frame that did it. */
+  frame: string;
+  mainFrame: boolean;
+  /** For navigations: GET or POST (Android never asks the policy about a POST). */
+  method?: string;
+  /** What the check did with a navigation of the main frame, as the app's policy answered it. */
+  answer?: 'loaded' | 'prevented';
+  /** For redirects: the status that sent it on. */
+  status?: number;
+};
+
+/** Whether the app's policy lets the web view load the address in the main frame (false: it prevents it). */
+export type MainFrameJudge = (url: string) => boolean;
+
 export type Visit = {
   userAgent: string;
   /** Set when the start page did not load at all (the app shows its offline panel). */
@@ -53,6 +75,12 @@ export type Visit = {
   /** When the app's script ran at page start, and how many of the page's scripts were in the document by then. */
   appScript: { at: number; scriptsBefore: number } | null;
   arrivals: Arrival[];
+  /** Popups, script navigations and redirects, in the order they came. */
+  acts: PageAct[];
+  /** Every document the main frame showed, with when it was committed. */
+  documents: { at: number; url: string }[];
+  /** A redirect of the start page that the policy prevented: the start page then never loads. */
+  startPrevented: PageAct | null;
   pageErrors: PageError[];
   links: PageLink[];
   fileInputs: FileInput[];
@@ -101,14 +129,14 @@ const EVERY_FRAME = `(function () {
       return Promise.resolve('denied');
     };
   }
-  if (window !== window.top) return;
-
+  // Every frame's popups, a provider's game as much as the site's own page.
   window.open = function (url) {
     var text = url === undefined ? '' : String(url);
     try { text = new URL(text, document.baseURI).href; } catch (e) {}
     tell('window.open', text);
     return null;
   };
+  if (window !== window.top) return;
 
   // The library evaluates its page-start script from outside when the page starts, racing the engine's
   // parser: the head's first inline scripts have usually run by then. Played here as a task queued when the
@@ -182,7 +210,18 @@ export async function launch(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium was not found: put chromium on PATH or set CHROMIUM_PATH');
   // Chromium's sandbox cannot start as root.
-  return chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      // One renderer for every frame, as Android's web view has: it runs one for all its views.
+      '--disable-site-isolation-trials',
+      // A document the check hands over itself (the start page, after asking the policy about redirects)
+      // has no address space of its own, so Chromium would block its frames on this machine's other ports.
+      '--disable-features=IsolateOrigins,site-per-process,LocalNetworkAccessChecks',
+    ],
+  });
 }
 
 /** The engine's own user agent as Android's web view writes it, with this Chromium's version. */
@@ -197,6 +236,7 @@ export async function visitStartPage(
   browser: Browser,
   startUrl: string,
   isReady: (arrival: Arrival) => boolean,
+  mayLoad: MainFrameJudge,
   progress: (line: string) => void,
 ): Promise<Visit> {
   const userAgent = appUserAgent(webViewUserAgent(browser));
@@ -218,6 +258,9 @@ export async function visitStartPage(
     listenedUntil: 0,
     appScript: null,
     arrivals: [],
+    acts: [],
+    documents: [],
+    startPrevented: null,
     pageErrors: [],
     links: [],
     fileInputs: [],
@@ -226,7 +269,6 @@ export async function visitStartPage(
   };
   let t0 = Date.now();
   const now = () => Date.now() - t0;
-  const popups: PageLink[] = [];
   try {
     await context.exposeBinding('__zlvCheckNative', ({ frame }, data: string) => {
       let origin = 'null';
@@ -242,7 +284,13 @@ export async function visitStartPage(
       if (event.kind === 'permission')
         visit.permissions.push({ at: now(), kind: String(event.value), frame: frame.url() });
       else if (event.kind === 'window.open')
-        popups.push({ kind: 'window.open', url: String(event.value), raw: '', label: '' });
+        visit.acts.push({
+          at: now(),
+          kind: 'popup',
+          url: String(event.value),
+          frame: frame.url(),
+          mainFrame: frame.parentFrame() === null,
+        });
       else if (event.kind === 'app-script' && frame.parentFrame() === null && visit.appScript === null)
         visit.appScript = { at: now(), scriptsBefore: Number(event.value) };
     });
@@ -251,6 +299,10 @@ export async function visitStartPage(
     page.on('pageerror', (e) =>
       visit.pageErrors.push({ text: `${e.name}: ${e.message}`, where: thrownAt(e) }),
     );
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) visit.documents.push({ at: now(), url: frame.url() });
+    });
+    await playThePolicy(context, page, visit, mayLoad, now);
 
     progress(
       `start page: opening ${startUrl} in Chromium as the app's web view (waiting for the page to finish)`,
@@ -269,6 +321,11 @@ export async function visitStartPage(
       if (end === 'limit') visit.unfinished = true;
       else visit.finishedAt = now();
     } catch (error) {
+      if (visit.startPrevented !== null) {
+        // The app's policy stopped the start page's own redirect: there is no start page to look at.
+        visit.status = visit.startPrevented.status ?? null;
+        return visit;
+      }
       if ((error as Error).name === 'TimeoutError') {
         // No answer within the check's limit: the app would go on waiting under its splash.
         visit.unfinished = true;
@@ -291,11 +348,138 @@ export async function visitStartPage(
     await listen(visit, isReady, now);
     visit.listenedUntil = now();
     await captureState(page, visit);
-    visit.links.push(...popups);
   } finally {
     await context.close();
   }
   return visit;
+}
+
+const REDIRECT = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 20;
+/** Schemes whose navigations never leave the engine: the page's own content and scripts. */
+const IN_PAGE_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'blob:',
+  'javascript:',
+  'chrome-error:',
+]);
+
+/**
+ * The app's navigation policy played on the engine: every navigation of the main frame, and each redirect of
+ * one (Android offers redirects to shouldOverrideUrlLoading as well), is put to `mayLoad`, and a prevented one
+ * is cancelled as the web view cancels it, leaving the page where it was. A POST is let through unasked, as
+ * Android does. Popups of any kind and navigations to other schemes, from any frame, are recorded. Sub-frame
+ * navigations over http and https are never offered to the policy on Android; they load.
+ */
+async function playThePolicy(
+  context: BrowserContext,
+  page: Page,
+  visit: Visit,
+  mayLoad: MainFrameJudge,
+  now: () => number,
+): Promise<void> {
+  let first = true;
+  await context.route('**/*', async (route) => {
+    const request = route.request();
+    try {
+      const frame = request.frame();
+      if (frame.page() !== page) {
+        // A popup the page opened without window.open (a link or form with a target of its own).
+        visit.acts.push({ at: now(), kind: 'popup', url: request.url(), frame: page.url(), mainFrame: true });
+        await route.abort('aborted');
+        await frame.page().close();
+        return;
+      }
+      if (!request.isNavigationRequest() || frame !== page.mainFrame()) return await route.continue();
+      const start = first;
+      first = false;
+      const act = (kind: PageAct['kind'], url: string): PageAct => ({
+        at: now(),
+        kind,
+        url,
+        frame: start ? '' : page.url(),
+        mainFrame: true,
+        method: request.method(),
+      });
+      if (request.method() !== 'GET') {
+        if (!start) visit.acts.push({ ...act('navigation', request.url()), answer: 'loaded' });
+        return await route.continue();
+      }
+      if (!start) {
+        const asked = act('navigation', request.url());
+        visit.acts.push(asked);
+        if (!mayLoad(request.url())) {
+          asked.answer = 'prevented';
+          return await route.abort('aborted');
+        }
+        asked.answer = 'loaded';
+      }
+      // Each redirect asked of the policy before the engine follows it.
+      let url = request.url();
+      let response = await route.fetch({ maxRedirects: 0 });
+      let hops = 0;
+      while (REDIRECT.has(response.status()) && response.headers().location && hops++ < MAX_REDIRECTS) {
+        const next = new URL(response.headers().location as string, url).href;
+        const hop = act('redirect', next);
+        hop.frame = url;
+        hop.status = response.status();
+        visit.acts.push(hop);
+        if (!mayLoad(next)) {
+          hop.answer = 'prevented';
+          if (start) visit.startPrevented = hop;
+          return await route.abort('aborted');
+        }
+        hop.answer = 'loaded';
+        url = next;
+        response = await route.fetch({ url, maxRedirects: 0 });
+      }
+      // Without a redirect the answer is used as it came; with one, the engine follows the chain itself, so
+      // that the document has the address it ends on.
+      if (hops === 0) await route.fulfill({ response });
+      else await route.continue();
+    } catch {
+      // The page or the check closed meanwhile.
+      await route.abort('aborted').catch(() => undefined);
+    }
+  });
+  // Navigations to other schemes (another app's) never reach the network: the engine reports them only here.
+  const cdp = await context.newCDPSession(page);
+  const mainFrameId = ((await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } })
+    .frameTree.frame.id;
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event: { frameId: string; url: string }) => {
+    const scheme = event.url.slice(0, event.url.indexOf(':') + 1).toLowerCase();
+    if (IN_PAGE_SCHEMES.has(scheme)) return;
+    const at = now();
+    void cdp
+      .send('Page.getFrameTree')
+      .then((tree) => frameUrl((tree as { frameTree: FrameTree }).frameTree, event.frameId))
+      .catch(() => null)
+      .then((url) => {
+        visit.acts.push({
+          at,
+          kind: 'navigation',
+          url: event.url,
+          frame: url ?? '',
+          mainFrame: event.frameId === mainFrameId,
+          method: 'GET',
+        });
+      });
+  });
+}
+
+type FrameTree = { frame: { id: string; url: string; urlFragment?: string }; childFrames?: FrameTree[] };
+
+function frameUrl(tree: FrameTree, id: string): string | null {
+  if (tree.frame.id === id) return tree.frame.url + (tree.frame.urlFragment ?? '');
+  for (const child of tree.childFrames ?? []) {
+    const found = frameUrl(child, id);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /** Listens until a while after "ready" or, without one, until a late one could still be heard. */
@@ -314,9 +498,11 @@ async function listen(
 }
 
 async function captureState(page: Page, visit: Visit): Promise<void> {
-  visit.links.push(...((await page.evaluate(COLLECT_LINKS)) as PageLink[]));
   for (const frame of page.frames()) {
     try {
+      const links = (await frame.evaluate(COLLECT_LINKS)) as PageLink[];
+      const main = frame === page.mainFrame();
+      visit.links.push(...(main ? links : links.map((l) => ({ ...l, frame: frame.url() }))));
       const inputs = (await frame.evaluate(COLLECT_FILE_INPUTS)) as Omit<FileInput, 'frame' | 'mainFrame'>[];
       for (const input of inputs)
         visit.fileInputs.push({ ...input, frame: frame.url(), mainFrame: frame === page.mainFrame() });

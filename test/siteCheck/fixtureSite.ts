@@ -152,7 +152,13 @@ VARIANTS.frames = {
          <iframe src="${other}/game" style="width:300px;height:200px"></iframe>
        </main>
        <script src="/broken.js"></script>
-       <script>addEventListener('load', function () { ZlvApp.ready(); });</script>`,
+       <script>
+         addEventListener('load', function () { ZlvApp.ready(); });
+         // The game asks for its popup first; the page's own comes after it, on a timer.
+         addEventListener('message', function (e) {
+           if (e.data === 'popped') setTimeout(function () { window.open('https://promo.test/bonus'); }, 100);
+         });
+       </script>`,
     ),
   manifest: { status: 404, body: '' },
   assetLinks: {
@@ -165,9 +171,59 @@ VARIANTS.frames = {
       body: `<!doctype html><body>
         <a href="https://ads.test/win">Win</a>
         <input type="file" name="avatar">
-        <script>ReactNativeWebView.postMessage('game:loaded');</script></body>`,
+        <script>
+          ReactNativeWebView.postMessage('game:loaded');
+          setTimeout(function () {
+            window.open('https://ads.test/pop');
+            parent.postMessage('popped', '*');
+            setTimeout(function () { location = 'whatsapp://send?text=win'; }, 300);
+          }, 300);
+        </script></body>`,
     },
   },
+};
+
+// Says "ready", then sends itself to another site by script, and after that to a messenger.
+VARIANTS.leaves = {
+  page: ({ other }) =>
+    page(
+      `<script>${KIT}</script><script>ZlvApp.barColor('#0C2238');</script>`,
+      `<main style="padding:16px">Lobby</main>
+       <script>
+         addEventListener('load', function () {
+           ZlvApp.ready();
+           setTimeout(function () { location = '${other}/promo'; }, 400);
+           setTimeout(function () { location.href = 'whatsapp://send?text=hi'; }, 800);
+         });
+       </script>`,
+    ),
+  manifest: { status: 404, body: '' },
+  paths: { '/promo': { body: '<body style="background:#FF0000">Promo of another site</body>' } },
+};
+
+// The start page answers with a redirect to another site.
+VARIANTS['redirects-away'] = {
+  page: page('', 'never seen'),
+  start: ({ other }) => ({ status: 302, location: `${other}/landing` }),
+  manifest: { status: 404, body: '' },
+  paths: { '/landing': { body: '<body>Landing of another site</body>' } },
+};
+
+// Posts a form to another site by script once ready: Android loads it without asking the app.
+VARIANTS['posts-away'] = {
+  page: ({ other }) =>
+    page(
+      `<script>${KIT}</script>`,
+      `<form method="post" action="${other}/pay"><input name="sum" value="10"></form>
+       <script>
+         addEventListener('load', function () {
+           ZlvApp.ready();
+           setTimeout(function () { document.forms[0].submit(); }, 300);
+         });
+       </script>`,
+    ),
+  manifest: { status: 404, body: '' },
+  paths: { '/pay': { body: '<body>Bank of another site</body>' } },
 };
 
 export async function serveVariant(

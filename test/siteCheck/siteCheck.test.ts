@@ -283,7 +283,6 @@ describeBrowser('site-check against the fixture site', () => {
       'http://localhost:1/plain-http': 'inside',
       'https://localhost/popup': 'inside',
       'https://pay.evil.test/collect': 'inside',
-      'https://ads.evil.test/': 'other app',
     });
     expect(links.problems).toEqual([
       '"http://localhost./trailing-dot": a browser reads this as the site, but the app does not keep it inside',
@@ -292,6 +291,16 @@ describeBrowser('site-check against the fixture site', () => {
     ]);
     expect(links.warnings).toEqual([
       '"http://localhost:1/plain-http": an http address of the site: loaded as https in the app (https://localhost:1/plain-http)',
+    ]);
+    // The script's popup, made while the page was parsed, is the page acting by itself.
+    expect(section(report, 'session').findings).toEqual([
+      expect.objectContaining({
+        code: 'session.launch-without-tap',
+        address: 'https://ads.evil.test/',
+        text: expect.stringMatching(
+          /^a popup of the page under the splash, \+\d+ ms, opens "https:\/\/ads\.evil\.test\/" with no tap: the player is asked \("Boshqa ilovada ochilsinmi\? · Открыть в другом приложении\?"\)/,
+        ),
+      }),
     ]);
     const files = section(report, 'files');
     expect(files.warnings).toEqual([
@@ -302,6 +311,115 @@ describeBrowser('site-check against the fixture site', () => {
     expect(manifest.lines).toContain('the app offers build 10: a MANDATORY prompt, 2.00 s after the answer');
     expect(manifest.problems).toEqual([
       'the app cannot read "url" "https://localhost/apk/app 10.apk" as an address: the update button does nothing',
+    ]);
+  });
+
+  type Act = {
+    kind: string;
+    url: string;
+    frame: string;
+    mainFrame: boolean;
+    effect: string;
+    outcome: string;
+  };
+  const acts = (name: string) => section(reports[name] as Report, 'session').details.acts as Act[];
+
+  it("timer popups from the page and from a provider's frame, and its messenger link: each judged in turn", () => {
+    const report = reports.frames as Report;
+    const game = expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/game$/);
+    // The frame's popup came first and is asked about; while that question is open the app drops the rest.
+    expect(acts('frames')).toEqual([
+      expect.objectContaining({
+        kind: 'popup',
+        url: 'https://ads.test/pop',
+        frame: game,
+        mainFrame: false,
+        effect: 'asked',
+      }),
+      expect.objectContaining({
+        kind: 'popup',
+        url: 'https://promo.test/bonus',
+        mainFrame: true,
+        effect: 'dropped',
+      }),
+      expect.objectContaining({
+        kind: 'navigation',
+        url: 'whatsapp://send?text=win',
+        frame: game,
+        mainFrame: false,
+        effect: 'dropped',
+      }),
+    ]);
+    expect(acts('frames')[0]?.outcome).toBe(
+      'the player is asked ("Boshqa ilovada ochilsinmi? · Открыть в другом приложении?"), to open https://ads.test/pop in another app',
+    );
+    const session = section(report, 'session');
+    expect(session.findings.map((f) => [f.code, f.address])).toEqual([
+      ['session.frame-launch-without-tap', 'https://ads.test/pop'],
+      ['session.launch-without-tap', 'https://promo.test/bonus'],
+      ['session.frame-launch-without-tap', 'whatsapp://send?text=win'],
+    ]);
+    expect(session.warnings[0]).toMatch(
+      /a sandbox attribute on the frame without allow-popups and allow-top-navigation stops it$/,
+    );
+    // The frame's own link: listed, and left to the frame.
+    expect(section(report, 'links').details.links).toEqual([
+      expect.objectContaining({ url: 'https://ads.test/win', frame: game, group: 'in its frame' }),
+    ]);
+  });
+
+  it('a script navigation to another site after "ready": a problem, refused as the app refuses it, the picture still the site', async () => {
+    const report = reports.leaves as Report;
+    expect(runs.leaves?.code).toBe(1);
+    const session = section(report, 'session');
+    expect(session.findings.map((f) => f.code)).toEqual([
+      'session.leaves-site',
+      'session.launch-without-tap',
+    ]);
+    expect(session.problems[0]).toMatch(
+      /^a script navigation of the page after "ready", \+\d+ ms, sends the app away from the site to "http:\/\/127\.0\.0\.1:\d+\/promo": the app refuses it \(the page stays\); the player is asked/,
+    );
+    expect(session.problems[1]).toMatch(/opens "whatsapp:\/\/send\?text=hi" with no tap: dropped/);
+    expect(acts('leaves').map((a) => [a.kind, a.mainFrame])).toEqual([
+      ['navigation', true],
+      ['navigation', true],
+    ]);
+    const { files } = section(report, 'pictures').details as { files: Record<string, string> };
+    // The site's own header under the strip, not the other site's red page.
+    expect(await pixel(browser, files.start as string, 540, 150)).toBe('#0C2238');
+    expect(section(report, 'start').details.visit.documents).toHaveLength(1);
+  });
+
+  it('a start page redirecting to another site: judged by the policy, a problem that says so', () => {
+    const report = reports['redirects-away'] as Report;
+    expect(runs['redirects-away']?.code).toBe(1);
+    const start = section(report, 'start');
+    expect(start.findings).toEqual([
+      expect.objectContaining({
+        code: 'start.redirects-away',
+        address: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/landing$/),
+        text: expect.stringMatching(
+          /^the start page redirects to "http:\/\/127\.0\.0\.1:\d+\/landing", which the app does not load: its navigation policy refuses the redirect \(the player is asked .*\), so the start page never loads in the app$/,
+        ),
+      }),
+    ]);
+    expect(start.lines).toContainEqual(
+      expect.stringMatching(
+        /^302 from http:\/\/localhost:\d+\/app\?source=android → http:\/\/127\.0\.0\.1:\d+\/landing$/,
+      ),
+    );
+  });
+
+  it('a form posted to another site by script: the page of another site is named, under the outside-page strip', () => {
+    const session = section(reports['posts-away'] as Report, 'session');
+    expect(session.findings).toEqual([
+      expect.objectContaining({
+        code: 'session.outside-page',
+        address: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/pay$/),
+      }),
+    ]);
+    expect(acts('posts-away')).toEqual([
+      expect.objectContaining({ kind: 'navigation', effect: 'outside page' }),
     ]);
   });
 
