@@ -114,7 +114,7 @@ export function startPageSection(
     return section;
   }
   section.lines.push(
-    `status ${visit.status ?? '(no answer)'}, committed ${visit.committedAt === null ? '(never)' : ms(visit.committedAt)}, ` +
+    `status ${visit.status ?? '(no answer)'}${visit.answerMs === null ? '' : ` in ${visit.answerMs} ms`}, committed ${visit.committedAt === null ? '(never)' : ms(visit.committedAt)}, ` +
       `finished ${visit.finishedAt === null ? '(not yet)' : ms(visit.finishedAt)}`,
   );
   if (visit.unfinished) {
@@ -208,11 +208,11 @@ export function startPageSection(
           : `splash ends on "ready", ${-delta} ms before the page finished`,
     );
   }
-  if (visit.committedAt !== null && visit.committedAt >= SLOW_ANSWER_MS) {
+  if (visit.answerMs !== null && visit.answerMs >= SLOW_ANSWER_MS) {
     addFinding(
       section,
       'start.slow-answer',
-      `the start page took ${seconds(visit.committedAt)} to answer: the player looks at the splash for ` +
+      `the start page took ${seconds(visit.answerMs)} to answer: the player looks at the splash for ` +
         (splash === null
           ? 'all that time and more'
           : `${seconds(splash.at)} (until ${splash.by === 'ready' ? '"ready"' : 'the fallback'})`) +

@@ -7,8 +7,10 @@ import { formatUri } from '../../src/lib/uri';
 import { isSiteOrigin } from '../../src/shell/envelope';
 import { createRequestGate, routeLaunch } from '../../src/shell/launchGate';
 import {
+  isOfSite,
   launchLabel,
   onNavigationRequest,
+  readAddress,
   onOpenWindow,
   type LaunchPlan,
   type NavigationEffects,
@@ -182,25 +184,22 @@ export function sessionSection(visit: Visit, domain: string, readyAt: number | n
         a.url,
       );
   }
-  // Every document of another site the main frame showed: the app shows it under its outside-page strip.
+  // Every document of another site the main frame showed: the app names it in its outside-page strip.
   for (const d of visit.documents) {
-    if (d.url === 'about:blank' || isSiteOrigin(originOf(d.url), domain) || d.url.startsWith('chrome-error:'))
-      continue;
-    const host = (() => {
-      try {
-        return new URL(d.url).host;
-      } catch {
-        return d.url;
-      }
-    })();
+    if (d.url.startsWith('chrome-error:')) continue;
+    const uri = readAddress(d.url);
+    if (uri !== null && isOfSite(uri, domain)) continue;
+    // The strip's own label: the host, or the scheme of an address without one.
+    const label = uri?.host ? uri.host : uri !== null ? `${uri.scheme}:` : d.url.slice(0, 64);
     section.lines.push(
-      `${ms(d.at).padStart(10)}  the main frame shows ${shown(d.url, 70)}, a page of another site`,
+      `${ms(d.at).padStart(10)}  the main frame shows ${shown(d.url, 70)}, not a page of the site`,
     );
     addFinding(
       section,
       'session.outside-page',
-      `the main frame shows a page of another site, ${host}, ${ms(d.at)}: the app shows it under its strip ` +
-        `naming ${host}, with the way back to the site, and gives it none of the app's powers`,
+      `the main frame shows a page of another site, ${label}, ${ms(d.at)}: the app shows it under its strip ` +
+        `naming ${label}, whose button "${TEXTS.outsideClose}" goes back to the site; the page gets none of the ` +
+        "app's powers (its messages and file inputs are ignored)",
       d.url,
     );
   }

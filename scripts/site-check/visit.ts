@@ -69,6 +69,11 @@ export type Visit = {
   finalUrl: string | null;
   /** Milliseconds since the start page was asked for. */
   committedAt: number | null;
+  /**
+   * How long the site took to answer the start page's request (to its headers), redirects included, as
+   * measured here between asking and the answer, apart from the browser's own start-up.
+   */
+  answerMs: number | null;
   finishedAt: number | null;
   /** Until when the check listened to the page. */
   listenedUntil: number;
@@ -254,6 +259,7 @@ export async function visitStartPage(
     status: null,
     finalUrl: null,
     committedAt: null,
+    answerMs: null,
     finishedAt: null,
     listenedUntil: 0,
     appScript: null,
@@ -419,6 +425,7 @@ async function playThePolicy(
       }
       // Each redirect asked of the policy before the engine follows it.
       let url = request.url();
+      const fetchedFrom = Date.now();
       let response = await route.fetch({ maxRedirects: 0 });
       let hops = 0;
       while (REDIRECT.has(response.status()) && response.headers().location && hops++ < MAX_REDIRECTS) {
@@ -436,6 +443,7 @@ async function playThePolicy(
         url = next;
         response = await route.fetch({ url, maxRedirects: 0 });
       }
+      if (start) visit.answerMs = Date.now() - fetchedFrom;
       // Without a redirect the answer is used as it came; with one, the engine follows the chain itself, so
       // that the document has the address it ends on.
       if (hops === 0) await route.fulfill({ response });

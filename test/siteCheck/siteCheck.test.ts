@@ -53,10 +53,15 @@ type Report = {
   sections: Section[];
 };
 
+// How long this machine takes to hand the fixture's answers over is not the site's doing: on a busy machine a
+// local answer can take seconds. Only the slow fixture's test looks at that finding.
+const TIMING = new Set(['start.slow-answer']);
+
 const section = (report: Report, id: string) => {
   const found = report.sections.find((s) => s.id === id) as Section;
-  const of = (level: string) => found.findings.filter((f) => f.level === level).map((f) => f.text);
-  return { ...found, problems: of('problem'), warnings: of('warning'), notes: of('info') };
+  const findings = found.findings.filter((f) => !TIMING.has(f.code));
+  const of = (level: string) => findings.filter((f) => f.level === level).map((f) => f.text);
+  return { ...found, findings, problems: of('problem'), warnings: of('warning'), notes: of('info') };
 };
 
 /** The colour of one pixel of a PNG, as Chromium draws the file. */
@@ -181,7 +186,7 @@ describeBrowser('site-check against the fixture site', () => {
   });
 
   it('a slow start at 8 s: a warning that names the splash time the player sees', () => {
-    const start = section(reports['slow-start'] as Report, 'start');
+    const start = reports['slow-start']?.sections.find((x) => x.id === 'start') as Section;
     expect(runs['slow-start']?.code).toBe(0);
     expect(start.findings).toEqual([
       expect.objectContaining({
@@ -485,11 +490,14 @@ describeBrowser('site-check against the fixture site', () => {
     const baseline = JSON.parse(readFileSync(saved, 'utf8')) as {
       accepted: { code: string; address?: string }[];
     };
+    baseline.accepted = baseline.accepted.filter((e) => !TIMING.has(e.code));
     expect(baseline.accepted.map((e) => e.code).sort()).toEqual([
       'app-links.html',
       'files.permission',
       'manifest.missing',
     ]);
+    // Accepted as a CI on a busy runner would: a local answer that happened to be slow.
+    writeFileSync(saved, JSON.stringify({ accepted: [...baseline.accepted, { code: 'start.slow-answer' }] }));
     const partial = path.join(dir, 'partial.json');
     writeFileSync(
       partial,

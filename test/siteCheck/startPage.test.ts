@@ -14,6 +14,7 @@ const visit = (patch: Partial<Visit>): Visit => ({
   status: 200,
   finalUrl: START,
   committedAt: 40,
+  answerMs: 20,
   finishedAt: 300,
   listenedUntil: 2800,
   appScript: null,
@@ -60,7 +61,9 @@ describe("the check's own 30 s limit", () => {
   });
 
   it('no answer within the limit at all: never committed, never finished', () => {
-    const section = check(visit({ unfinished: true, status: null, committedAt: null, finishedAt: null }));
+    const section = check(
+      visit({ unfinished: true, status: null, answerMs: null, committedAt: null, finishedAt: null }),
+    );
     expect(section.lines).toContain('status (no answer), committed (never), finished (not yet)');
     expect(section.findings.map((f) => f.code)).toEqual(['start.unfinished', 'start.never-ready']);
   });
