@@ -44,6 +44,11 @@ export const CODES = {
     'a page of another site shown in the app, under the outside-page strip',
   ],
 
+  'session.payment-page': [
+    'info',
+    'a page of a listed payment host, shown in the app under the outside-page strip',
+  ],
+
   'links.sent-out': ['problem', 'a browser reads the address as the site, but the app sends it out'],
   'links.bad-intent': ['problem', 'an intent link the app cannot read: nothing opens'],
   'links.posted-away': ['problem', 'a form posted to another site loads that site in the app'],

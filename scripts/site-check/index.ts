@@ -10,6 +10,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
+import { resolvePaymentHosts } from '../../src/buildSettings';
 import { readFingerprint } from '../../src/lib/assetLinks';
 import { _appBuild } from '../../src/shell/constants';
 import { appLinksSection } from './appLinks';
@@ -39,6 +40,8 @@ export type Options = {
   failOn: FailOn;
   baseline: { file: string; entries: BaselineEntry[] } | null;
   saveBaseline: string | null;
+  /** The build setting SITE_PAYMENT_HOSTS the app would be built with, from this environment. */
+  paymentHosts: readonly string[];
 };
 
 export const USAGE = `usage: npm run site-check -- <https address of the site> [options]
@@ -53,6 +56,7 @@ export const USAGE = `usage: npm run site-check -- <https address of the site> [
   --help                 this text
 
 Plain http only for a copy of the site on this machine (http://localhost:PORT/).
+The build settings SITE_APP_PATHS and SITE_PAYMENT_HOSTS are read from the environment, as the build reads them.
 Exit status: 0 the app would behave, 1 it would misbehave (a problem, or a warning with --fail-on
 warning, outside the baseline), 2 the check could not run (a wrong argument, no Chromium, or nothing of
 the site answered).`;
@@ -60,8 +64,18 @@ the site answered).`;
 const VALUED = new Set(['--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline']);
 
 /** The options, or what is wrong with them. Everything is checked here, before anything is fetched. */
-export function readOptions(args: string[]): Options | { help: true } | { error: string } {
+export function readOptions(
+  args: string[],
+  env: Record<string, string | undefined> = process.env,
+): Options | { help: true } | { error: string } {
+  let paymentHosts: readonly string[];
+  try {
+    paymentHosts = resolvePaymentHosts(env.SITE_PAYMENT_HOSTS);
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
   const options: Options = {
+    paymentHosts,
     address: '',
     json: false,
     outDir: 'site-check-report',
@@ -135,12 +149,19 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
       judgeMessages(await ctx.visit(), ctx.target.domain),
       ctx.target.startUrl,
       ctx.target.domain,
+      ctx.options.paymentHosts,
     ),
-  async (ctx) => linksSection(await ctx.visit(), ctx.target.domain, ctx.target.origin.startsWith('http:')),
+  async (ctx) =>
+    linksSection(
+      await ctx.visit(),
+      ctx.target.domain,
+      ctx.target.origin.startsWith('http:'),
+      ctx.options.paymentHosts,
+    ),
   async (ctx) => {
     const visit = await ctx.visit();
     const ready = judgeMessages(visit, ctx.target.domain).find((m) => m.verdict === 'ready');
-    return sessionSection(visit, ctx.target.domain, ready?.at ?? null);
+    return sessionSection(visit, ctx.target.domain, ready?.at ?? null, ctx.options.paymentHosts);
   },
   async (ctx) => filesSection(await ctx.visit()),
   async (ctx) => {
@@ -184,7 +205,7 @@ export async function siteCheck(
           browser,
           target.startUrl,
           (a) => judgeMessage(a.data, a.origin, target.domain, a.at).verdict === 'ready',
-          (url) => mainFrameLoads(url, target.domain),
+          (url) => mainFrameLoads(url, target.domain, options.paymentHosts),
           progress,
         )),
     };

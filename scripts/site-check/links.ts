@@ -1,5 +1,11 @@
 import { formatUri } from '../../src/lib/uri';
-import { onNavigationRequest, onOpenWindow, type LaunchPlan } from '../../src/shell/navigation';
+import {
+  isPaymentPage,
+  onNavigationRequest,
+  onOpenWindow,
+  readAddress,
+  type LaunchPlan,
+} from '../../src/shell/navigation';
 import type { Code } from './codes';
 
 /** An address the start page can go to, as the browser resolved it. */
@@ -40,6 +46,12 @@ function looksLikeTheSite(url: string, domain: string): boolean {
   }
 }
 
+/** A page of a host SITE_PAYMENT_HOSTS lists: the site chose to keep its provider's pages in the app. */
+function listedPayment(url: string, paymentHosts: readonly string[]): boolean {
+  const uri = readAddress(url);
+  return uri !== null && isPaymentPage(uri, paymentHosts);
+}
+
 function planText(plan: LaunchPlan): string {
   return plan
     .map((step) => (step.open === 'inside' ? `inside: ${formatUri(step.uri)}` : formatUri(step.uri)))
@@ -52,6 +64,7 @@ type Answer = Omit<JudgedLink, keyof PageLink | 'count'>;
 async function runPolicy(
   link: PageLink,
   domain: string,
+  paymentHosts: readonly string[],
 ): Promise<{ navigate: boolean; inside: string[]; plans: LaunchPlan[] }> {
   const inside: string[] = [];
   const plans: LaunchPlan[] = [];
@@ -64,10 +77,10 @@ async function runPolicy(
   console.warn = () => undefined;
   try {
     if (link.kind === 'popup' || link.kind === 'window.open') {
-      onOpenWindow(link.url, effects, domain);
+      onOpenWindow(link.url, effects, domain, paymentHosts);
       return { navigate: false, inside, plans };
     }
-    const navigate = onNavigationRequest(link.url, effects, domain);
+    const navigate = onNavigationRequest(link.url, effects, domain, paymentHosts);
     // The handler works out what to open instead once its answer has gone back, a task later.
     await Promise.resolve();
     return { navigate, inside, plans };
@@ -76,7 +89,7 @@ async function runPolicy(
   }
 }
 
-async function answer(link: PageLink, domain: string): Promise<Answer> {
+async function answer(link: PageLink, domain: string, paymentHosts: readonly string[]): Promise<Answer> {
   const scheme = link.url.slice(0, link.url.indexOf(':') + 1).toLowerCase();
   if (scheme === 'javascript:') {
     return {
@@ -99,12 +112,16 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
     return {
       group: 'inside',
       outcome: 'posted: the web view loads it without asking the navigation policy',
-      finding: looksLikeTheSite(link.url, domain)
-        ? null
-        : { code: 'links.posted-away', text: 'a posted form to another site loads that site inside the app' },
+      finding:
+        looksLikeTheSite(link.url, domain) || listedPayment(link.url, paymentHosts)
+          ? null
+          : {
+              code: 'links.posted-away',
+              text: 'a posted form to another site loads that site inside the app',
+            },
     };
   }
-  const { navigate, inside, plans } = await runPolicy(link, domain);
+  const { navigate, inside, plans } = await runPolicy(link, domain, paymentHosts);
   const popup = link.kind === 'popup' || link.kind === 'window.open';
   const insideStep = plans.find((p) => p[0]?.open === 'inside')?.[0];
   const loaded = inside[0] ?? (insideStep === undefined ? undefined : formatUri(insideStep.uri));
@@ -156,13 +173,17 @@ async function answer(link: PageLink, domain: string): Promise<Answer> {
 }
 
 /** Judges every address once (the same address and kind are counted together). */
-export async function judgeLinks(links: PageLink[], domain: string): Promise<JudgedLink[]> {
+export async function judgeLinks(
+  links: PageLink[],
+  domain: string,
+  paymentHosts: readonly string[] = [],
+): Promise<JudgedLink[]> {
   const seen = new Map<string, JudgedLink>();
   for (const link of links) {
     const key = `${link.kind} ${link.method ?? ''} ${link.frame ?? ''} ${link.url}`;
     const known = seen.get(key);
     if (known) known.count += 1;
-    else seen.set(key, { ...link, ...(await answer(link, domain)), count: 1 });
+    else seen.set(key, { ...link, ...(await answer(link, domain, paymentHosts)), count: 1 });
   }
   return [...seen.values()];
 }

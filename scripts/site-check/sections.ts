@@ -12,6 +12,7 @@ import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
 import { judgeMessage, type JudgedMessage } from './messages';
 import { addFinding, newSection, seconds, shown, type Section } from './report';
 import { judgeActs } from './session';
+import { isOfSite, isPaymentPage, readAddress } from '../../src/shell/navigation';
 import { LOAD_LIMIT_MS, type Visit } from './visit';
 
 const ms = (n: number) => `+${n} ms`;
@@ -84,13 +85,14 @@ export function startPageSection(
   messages: JudgedMessage[],
   startUrl: string,
   domain: string,
+  paymentHosts: readonly string[] = [],
 ): Section {
   const section = newSection('start', 'Start page');
   section.lines.push(`${startUrl}`);
   section.lines.push(`user agent: ${visit.userAgent}`);
   if (visit.startPrevented !== null) {
     const hop = visit.startPrevented;
-    const [judged] = judgeActs([hop], domain);
+    const [judged] = judgeActs([hop], domain, paymentHosts);
     section.lines.push(`${hop.status ?? 'a redirect'} from ${hop.frame} → ${hop.url}`);
     addFinding(
       section,
@@ -253,9 +255,54 @@ const GROUP_TITLES: Record<LinkGroup, string> = {
 
 const LISTED = 15;
 
-export async function linksSection(visit: Visit, domain: string, overHttp: boolean): Promise<Section> {
+/**
+ * The payment hosts the page leads to: every host of a listed SITE_PAYMENT_HOSTS entry that its links and
+ * forms reach, and the hosts its forms send to that no entry lists, with what the app does with each address.
+ */
+function paymentLines(judged: JudgedLink[], domain: string, paymentHosts: readonly string[]): string[] {
+  const lines: string[] = [];
+  const byHost = new Map<string, JudgedLink[]>();
+  for (const l of judged) {
+    const uri = readAddress(l.url);
+    if (uri?.host === undefined || (uri.scheme !== 'http' && uri.scheme !== 'https') || isOfSite(uri, domain))
+      continue;
+    const listed = isPaymentPage({ ...uri, scheme: 'https' }, paymentHosts);
+    if (!listed && l.kind !== 'form') continue;
+    byHost.set(uri.host, [...(byHost.get(uri.host) ?? []), l]);
+  }
+  if (paymentHosts.length === 0 && byHost.size === 0) return lines;
+  lines.push(
+    paymentHosts.length === 0
+      ? 'payment hosts: SITE_PAYMENT_HOSTS is not set, so every page of another site leaves the app'
+      : `payment hosts (SITE_PAYMENT_HOSTS ${paymentHosts.join(',')}):`,
+  );
+  for (const [host, links] of byHost) {
+    const listed = isPaymentPage(
+      { scheme: 'https', host, userinfo: undefined, port: undefined },
+      paymentHosts,
+    );
+    lines.push(`  ${host}: ${listed ? 'listed' : 'not listed'}`);
+    for (const l of links) {
+      const stays = l.group === 'inside';
+      lines.push(
+        `    ${l.kind === 'form' ? `form (${l.method})` : l.kind} ${shown(l.url, 60)}: ` +
+          (stays
+            ? "stays in the app, under the outside-page strip, with none of the app's powers"
+            : `leaves the app (${l.outcome})`),
+      );
+    }
+  }
+  return lines;
+}
+
+export async function linksSection(
+  visit: Visit,
+  domain: string,
+  overHttp: boolean,
+  paymentHosts: readonly string[] = [],
+): Promise<Section> {
   const section = newSection('links', 'Links, forms and popups');
-  const judged = await judgeLinks(visit.links, domain);
+  const judged = await judgeLinks(visit.links, domain, paymentHosts);
   if (visit.loadError !== null || visit.startPrevented !== null) {
     section.lines.push('(the start page did not load)');
     section.details = { links: judged };
@@ -274,9 +321,10 @@ export async function linksSection(visit: Visit, domain: string, overHttp: boole
     if (members.length > LISTED)
       section.lines.push(`  … and ${members.length - LISTED} more (all in --json)`);
   }
+  section.lines.push(...paymentLines(judged, domain, paymentHosts));
   for (const l of judged)
     if (l.finding) addFinding(section, l.finding.code, `${shown(l.url, 70)}: ${l.finding.text}`, l.url);
-  section.details = { links: judged };
+  section.details = { links: judged, paymentHosts };
   return section;
 }
 

@@ -8,6 +8,7 @@ import { isSiteOrigin } from '../../src/shell/envelope';
 import { createRequestGate, routeLaunch } from '../../src/shell/launchGate';
 import {
   isOfSite,
+  isPaymentPage,
   launchLabel,
   onNavigationRequest,
   readAddress,
@@ -39,14 +40,14 @@ const overHttps = (url: string) => url.replace(/^http:/i, 'https:');
  * The policy's answer for a navigation of the main frame: whether the web view loads it. An address the
  * policy loads in its place over https counts as loaded, for a copy of the site served over http.
  */
-export function mainFrameLoads(url: string, domain: string): boolean {
+export function mainFrameLoads(url: string, domain: string, paymentHosts: readonly string[] = []): boolean {
   const inside: string[] = [];
   const effects: NavigationEffects = {
     launch: () => undefined,
     openInside: (u) => inside.push(u),
     defer: (work) => work(),
   };
-  const navigate = quietly(() => onNavigationRequest(url, effects, domain));
+  const navigate = quietly(() => onNavigationRequest(url, effects, domain, paymentHosts));
   return navigate || inside.includes(overHttps(url));
 }
 
@@ -60,7 +61,11 @@ export type JudgedAct = PageAct & {
 const ASKED = `the player is asked ("${TEXTS.launchTitle}")`;
 
 /** Plays the acts in order through the policy and one request gate, as the app's session would. */
-export function judgeActs(acts: PageAct[], domain: string): JudgedAct[] {
+export function judgeActs(
+  acts: PageAct[],
+  domain: string,
+  paymentHosts: readonly string[] = [],
+): JudgedAct[] {
   let now = 0;
   const gate = createRequestGate(
     () => now,
@@ -92,8 +97,8 @@ export function judgeActs(acts: PageAct[], domain: string): JudgedAct[] {
       };
       const navigate = quietly(() =>
         act.kind === 'popup'
-          ? (onOpenWindow(act.url, effects, domain), false)
-          : onNavigationRequest(act.url, effects, domain),
+          ? (onOpenWindow(act.url, effects, domain, paymentHosts), false)
+          : onNavigationRequest(act.url, effects, domain, paymentHosts),
       );
       if (navigate || opened.includes(overHttps(act.url)))
         return { ...act, outcome: 'loads in the app', effect: 'inside' };
@@ -137,11 +142,17 @@ function who(act: PageAct, domain: string): string {
   return `${what} of a frame${isSiteOrigin(originOf(act.frame), domain) ? '' : ' of another site'} (${shown(act.frame, 60)})`;
 }
 
-export function sessionSection(visit: Visit, domain: string, readyAt: number | null): Section {
+export function sessionSection(
+  visit: Visit,
+  domain: string,
+  readyAt: number | null,
+  paymentHosts: readonly string[] = [],
+): Section {
   const section = newSection('session', 'What the page does by itself');
   const acts = judgeActs(
     visit.acts.filter((a) => a !== visit.startPrevented),
     domain,
+    paymentHosts,
   );
   section.lines.push(
     `listened until ${ms(visit.listenedUntil)} without a tap${readyAt === null ? '' : `; "ready" came ${ms(readyAt)}`}`,
@@ -194,10 +205,11 @@ export function sessionSection(visit: Visit, domain: string, readyAt: number | n
     section.lines.push(
       `${ms(d.at).padStart(10)}  the main frame shows ${shown(d.url, 70)}, not a page of the site`,
     );
+    const payment = uri !== null && isPaymentPage(uri, paymentHosts);
     addFinding(
       section,
-      'session.outside-page',
-      `the main frame shows a page of another site, ${label}, ${ms(d.at)}: the app shows it under its strip ` +
+      payment ? 'session.payment-page' : 'session.outside-page',
+      `the main frame shows a page of ${payment ? 'the payment host' : 'another site'}, ${label}, ${ms(d.at)}: the app shows it under its strip ` +
         `naming ${label}, whose button "${TEXTS.outsideClose}" goes back to the site; the page gets none of the ` +
         "app's powers (its messages and file inputs are ignored)",
       d.url,
