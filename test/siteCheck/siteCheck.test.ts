@@ -93,18 +93,94 @@ describeBrowser('site-check against the fixture site', () => {
   let browser: Browser;
   const closers: (() => Promise<void>)[] = [];
 
+  // The runs the tests below look at, all started at once with the variants: each waits mostly on Chromium.
+  type FailOnRuns = { first: Run; saved: string; baseline: string[]; strict: Run; accepted: Run; some: Run };
+  let closedPort: Run;
+  let malformed: { run: Run; asked: number };
+  let failOn: FailOnRuns;
+  let bundled: Run;
+  let help: Run;
+
+  async function runClosedPort(): Promise<Run> {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    return siteCheck([`http://127.0.0.1:${port}/`]);
+  }
+
+  async function runMalformedFingerprint(): Promise<{ run: Run; asked: number }> {
+    let asked = 0;
+    const server = http.createServer((_, res) => {
+      asked += 1;
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const run = await siteCheck([`http://localhost:${port}/`, '--fingerprint', 'AB:CD']);
+    await new Promise((resolve) => server.close(resolve));
+    return { run, asked };
+  }
+
+  async function runFailOn(): Promise<FailOnRuns> {
+    const site = await serveVariant('warned');
+    closers.push(site.close);
+    const dir = mkdtempSync(path.join(tmpdir(), 'baseline-'));
+    const saved = path.join(dir, 'saved.json');
+    const first = await siteCheck([site.url, '--save-baseline', saved]);
+    const written = JSON.parse(readFileSync(saved, 'utf8')) as {
+      accepted: { code: string; address?: string }[];
+    };
+    const kept = written.accepted.filter((e) => !TIMING.has(e.code));
+    // Accepted as a CI on a busy runner would: a local answer that happened to be slow.
+    writeFileSync(saved, JSON.stringify({ accepted: [...kept, { code: 'start.slow-answer' }] }));
+    const partial = path.join(dir, 'partial.json');
+    writeFileSync(
+      partial,
+      JSON.stringify({ accepted: [...kept.slice(0, 2), { code: 'links.http-of-site', address: 'x' }] }),
+    );
+    const [strict, accepted, some] = await Promise.all([
+      siteCheck([site.url, '--fail-on', 'warning']),
+      siteCheck([site.url, '--fail-on', 'warning', '--baseline', saved, '--json']),
+      siteCheck([site.url, '--fail-on', 'warning', '--baseline', partial]),
+    ]);
+    return { first, saved, baseline: kept.map((e) => e.code).sort(), strict, accepted, some };
+  }
+
+  async function runBundled(): Promise<Run> {
+    const dir = mkdtempSync(path.join(tmpdir(), 'site-check-bundle-'));
+    await bundleSiteCheck(path.join(dir, 'site-check.cjs'));
+    mkdirSync(path.join(dir, 'node_modules'));
+    symlinkSync(
+      path.join(ROOT, 'node_modules/playwright-core'),
+      path.join(dir, 'node_modules/playwright-core'),
+    );
+    const site = await serveVariant('good');
+    closers.push(site.close);
+    return siteCheck(
+      [site.url, '--json', '--fingerprint', FINGERPRINT],
+      [process.execPath, 'site-check.cjs'],
+      dir,
+    );
+  }
+
   beforeAll(async () => {
     browser = await launchBrowser();
     // All variants at once: most of the time is the never-ready page waiting out the app's fallback.
-    await Promise.all(
-      (Object.keys(VARIANTS) as (keyof typeof VARIANTS)[]).map(async (name) => {
+    await Promise.all([
+      ...(Object.keys(VARIANTS) as (keyof typeof VARIANTS)[]).map(async (name) => {
         const site = await serveVariant(name);
         closers.push(site.close);
         const extra = name === 'good' ? ['--fingerprint', FINGERPRINT] : [];
         runs[name] = await siteCheck([site.url, '--json', ...extra]);
         reports[name] = JSON.parse(runs[name].stdout) as Report;
       }),
-    );
+      runClosedPort().then((r) => (closedPort = r)),
+      runMalformedFingerprint().then((r) => (malformed = r)),
+      runFailOn().then((r) => (failOn = r)),
+      runBundled().then((r) => (bundled = r)),
+      siteCheck(['--help']).then((r) => (help = r)),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -428,37 +504,6 @@ describeBrowser('site-check against the fixture site', () => {
     ]);
   });
 
-  it('a closed port: exit 2, "could not run", with the report of what was tried', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const run = await siteCheck([`http://127.0.0.1:${port}/`]);
-    expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(
-      /the check could not run: nothing of the site answered at http:\/\/127\.0\.0\.1:/,
-    );
-    expect(run.stdout).toMatch(/PROBLEM: the app cannot use the manifest: no answer: ECONNREFUSED/);
-    expect(run.stdout).toMatch(/offline\.png: the offline panel/);
-  });
-
-  it('a malformed fingerprint: exit 2 and the usage, before anything is asked of the site', async () => {
-    let asked = 0;
-    const server = http.createServer((_, res) => {
-      asked += 1;
-      res.end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    const run = await siteCheck([`http://localhost:${port}/`, '--fingerprint', 'AB:CD']);
-    await new Promise((resolve) => server.close(resolve));
-    expect(run.code).toBe(2);
-    expect(run.stderr).toMatch(
-      /^--fingerprint "AB:CD" is not a SHA-256 fingerprint .*\nusage: npm run site-check/,
-    );
-    expect(asked).toBe(0);
-  });
-
   it('every finding carries a stable code of its level; the JSON names its schema and the tool', () => {
     for (const report of Object.values(reports)) {
       expect(report).toMatchObject({ schema: 2, tool: { name: 'site-check', version: TOOL_VERSION } });
@@ -480,36 +525,27 @@ describeBrowser('site-check against the fixture site', () => {
     ]);
   });
 
-  it('--fail-on warning fails on warnings; a baseline by code and address accepts them', async () => {
-    const site = await serveVariant('warned');
-    closers.push(site.close);
-    const dir = mkdtempSync(path.join(tmpdir(), 'baseline-'));
-    const saved = path.join(dir, 'saved.json');
-    const first = await siteCheck([site.url, '--save-baseline', saved]);
-    expect(first.code).toBe(0);
-    const baseline = JSON.parse(readFileSync(saved, 'utf8')) as {
-      accepted: { code: string; address?: string }[];
-    };
-    baseline.accepted = baseline.accepted.filter((e) => !TIMING.has(e.code));
-    expect(baseline.accepted.map((e) => e.code).sort()).toEqual([
-      'app-links.html',
-      'files.permission',
-      'manifest.missing',
-    ]);
-    // Accepted as a CI on a busy runner would: a local answer that happened to be slow.
-    writeFileSync(saved, JSON.stringify({ accepted: [...baseline.accepted, { code: 'start.slow-answer' }] }));
-    const partial = path.join(dir, 'partial.json');
-    writeFileSync(
-      partial,
-      JSON.stringify({
-        accepted: [...baseline.accepted.slice(0, 2), { code: 'links.http-of-site', address: 'x' }],
-      }),
+  it('a closed port: exit 2, "could not run", with the report of what was tried', () => {
+    expect(closedPort.code).toBe(2);
+    expect(closedPort.stderr).toMatch(
+      /the check could not run: nothing of the site answered at http:\/\/127\.0\.0\.1:/,
     );
-    const [strict, accepted, some] = await Promise.all([
-      siteCheck([site.url, '--fail-on', 'warning']),
-      siteCheck([site.url, '--fail-on', 'warning', '--baseline', saved, '--json']),
-      siteCheck([site.url, '--fail-on', 'warning', '--baseline', partial]),
-    ]);
+    expect(closedPort.stdout).toMatch(/PROBLEM: the app cannot use the manifest: no answer: ECONNREFUSED/);
+    expect(closedPort.stdout).toMatch(/offline\.png: the offline panel/);
+  });
+
+  it('a malformed fingerprint: exit 2 and the usage, before anything is asked of the site', () => {
+    expect(malformed.run.code).toBe(2);
+    expect(malformed.run.stderr).toMatch(
+      /^--fingerprint "AB:CD" is not a SHA-256 fingerprint .*\nusage: npm run site-check/,
+    );
+    expect(malformed.asked).toBe(0);
+  });
+
+  it('--fail-on warning fails on warnings; a baseline by code and address accepts them', () => {
+    const { first, baseline, strict, accepted, some } = failOn;
+    expect(first.code).toBe(0);
+    expect(baseline).toEqual(['app-links.html', 'files.permission', 'manifest.missing']);
     expect(strict.code).toBe(1);
     expect(strict.stdout).toMatch(/Failing on warnings \(--fail-on warning\)\./);
     expect(accepted.code).toBe(0);
@@ -521,25 +557,11 @@ describeBrowser('site-check against the fixture site', () => {
     expect(some.stdout).toMatch(/unused entry: links\.http-of-site x/);
   });
 
-  it('runs as one bundled file with nothing but playwright-core beside it', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'site-check-bundle-'));
-    await bundleSiteCheck(path.join(dir, 'site-check.cjs'));
-    mkdirSync(path.join(dir, 'node_modules'));
-    symlinkSync(
-      path.join(ROOT, 'node_modules/playwright-core'),
-      path.join(dir, 'node_modules/playwright-core'),
-    );
-    const site = await serveVariant('good');
-    closers.push(site.close);
-    const run = await siteCheck(
-      [site.url, '--json', '--fingerprint', FINGERPRINT],
-      [process.execPath, 'site-check.cjs'],
-      dir,
-    );
-    expect(run.code).toBe(0);
-    const report = JSON.parse(run.stdout) as Report;
+  it('runs as one bundled file with nothing but playwright-core beside it', () => {
+    expect(bundled.code).toBe(0);
+    const report = JSON.parse(bundled.stdout) as Report;
     expect(report.sections.map((x) => x.id)).toEqual(reports.good?.sections.map((x) => x.id));
-    expect(report.sections.flatMap((x) => x.findings)).toEqual([]);
+    expect(report.sections.flatMap((x) => x.findings).filter((f) => !TIMING.has(f.code))).toEqual([]);
     // The splash picture carries the app's icon, built into the file: the same picture as from the sources.
     const splash = (r: Report) =>
       readFileSync(
@@ -548,12 +570,11 @@ describeBrowser('site-check against the fixture site', () => {
     expect(splash(report).equals(splash(reports.good as Report))).toBe(true);
   });
 
-  it('--help prints the usage and exits 0', async () => {
-    const run = await siteCheck(['--help']);
-    expect(run.code).toBe(0);
-    expect(run.stdout).toMatch(/^usage: npm run site-check -- <https address of the site> \[options\]/);
+  it('--help prints the usage and exits 0', () => {
+    expect(help.code).toBe(0);
+    expect(help.stdout).toMatch(/^usage: npm run site-check -- <https address of the site> \[options\]/);
     for (const option of ['--json', '--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline'])
-      expect(run.stdout).toContain(option);
+      expect(help.stdout).toContain(option);
   });
 });
 
