@@ -42,10 +42,11 @@ const visit = (url: string, canGoBack = true) => {
   phone.loadFinished({ url, canGoBack });
 };
 /** The navigation request the library sends first for a GET the page starts: the screen's answer. */
-const request = (url: string): boolean => {
+const request = async (url: string): Promise<boolean> => {
   const answers: boolean[] = [];
   const webView = screen.getByTestId('webview');
-  act(() =>
+  // What to open instead is worked out in a microtask after the answer: an async act waits for it.
+  await act(async () =>
     createOnShouldStartLoadWithRequest(
       (shouldStart) => answers.push(shouldStart),
       webView.props.originWhitelist,
@@ -78,17 +79,17 @@ afterEach(() => {
 });
 
 describe('a page of another site in the main frame', () => {
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     // A form's POST is never offered to the navigation policy: the load just starts.
-    ['after a POST (a load start with no request before it)', () => {}],
+    ['after a POST (a load start with no request before it)', async () => {}],
     [
       'after a request answered "prevent" whose load started anyway (the library lets it go after 250 ms)',
-      () => expect(request(PAY)).toBe(false),
+      async () => expect(await request(PAY)).toBe(false),
     ],
-  ])('%s: named in the strip until a page of the site is shown', (_label, before) => {
+  ])('%s: named in the strip until a page of the site is shown', async (_label, before) => {
     onTheSite();
     expect(strip()).toBeNull();
-    before();
+    await before();
     phone.loadStarted({ url: PAY, canGoBack: true });
     expect(host()).toBe('pay.example.com');
     expect(screen.getByRole('button', { name: CLOSE_LABEL })).toBeTruthy();

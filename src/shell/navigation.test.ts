@@ -15,6 +15,8 @@ import {
 import * as uriModule from '../lib/uri';
 import { formatUri, parseUri, type Uri } from '../lib/uri';
 
+/** What the policy logs when it opens nothing for an address. */
+const EXPECTED_WARNINGS = ['never launched:', 'nothing to open for'];
 const D = SITE_DOMAIN;
 // The site domain with its first letter percent-encoded: the engine decodes it, a text comparison does not.
 const D_ENCODED = `%${D.charCodeAt(0).toString(16)}${D.slice(1)}`;
@@ -267,6 +269,17 @@ const planFor = (address: string, domain?: string): WrittenStep[] => {
 };
 
 describe('onNavigationRequest', () => {
+  // Refusing to launch a script, a file, content or the app's own address is logged, and so is a link that
+  // leaves nothing to open; nothing else may be.
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it.each<[string, boolean, WrittenStep[] | null, string | null]>([
     [`https://www.${D}/`, true, null, null],
     ['about:blank', true, null, null],
@@ -304,7 +317,6 @@ describe('onNavigationRequest', () => {
     [`${APP_SCHEME}://open`, `${APP_SCHEME}:`],
     ['intent:alert(1)#Intent;scheme=javascript;end', 'javascript:'],
   ])('opens nothing for %s and says so', async (url, refused) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fx = effects();
     expect(onNavigationRequest(url, fx)).toBe(false);
     await Promise.resolve();
@@ -328,6 +340,17 @@ describe('onNavigationRequest', () => {
 });
 
 describe('onOpenWindow', () => {
+  // Refusing to launch a script, a file, content or the app's own address is logged, and so is a link that
+  // leaves nothing to open; nothing else may be.
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it.each<[string, string | null, WrittenStep[] | null]>([
     [`https://WWW.${D}/promo?x=1`, `https://www.${D}/promo?x=1`, null],
     [`http://WWW.${D}/promo?x=1#a`, `https://www.${D}/promo?x=1#a`, null],
@@ -520,7 +543,15 @@ describe('planLaunch', () => {
     ['an intent link that cannot be read', 'intent://x#Intent;scheme=exapp', []],
     ['a text that is no URI', 'intent://a\\b#Intent;scheme=x;end', []],
   ])('%s', (_label, address, plan) => {
-    expect(planFor(address)).toEqual(plan);
+    // A target it never launches (a script, a file, content, the app's own) is logged, and so is a link that
+    // leaves nothing to open; nothing else is.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(planFor(address)).toEqual(plan);
+      expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('judges a fallback by the domain it is given', () => {
