@@ -5,6 +5,8 @@
 import { runInHermes } from '../test/hermes/host';
 import { timePerCall, workloads } from './workloads';
 
+const POPUP_FLOOR_RATIO = 2;
+
 const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(7);
 
 export async function run(): Promise<void> {
@@ -16,7 +18,13 @@ export async function run(): Promise<void> {
   console.log(`(Hermes run: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   let over = 0;
   let group = '';
-  for (const [i, w] of workloads().entries()) {
+  // A popup may take at most twice one native pass over the same text, on Hermes.
+  const floors = new Map<string, number>();
+  const all = workloads();
+  for (const [i, w] of all.entries()) {
+    if (w.group === 'one native pass over the same text') floors.set(w.label, hermesLines[i]?.ms ?? NaN);
+  }
+  for (const [i, w] of all.entries()) {
     const node = timePerCall(w.prepare(), () => performance.now(), 200);
     const hermes = hermesLines[i];
     if (!hermes || hermes.label !== w.label) throw new Error(`Hermes gave no figure for ${w.label}`);
@@ -25,9 +33,13 @@ export async function run(): Promise<void> {
       console.log(`\n${group}: ms per call, limit ${w.limitMs} ms on Hermes`);
       console.log(`  ${'case'.padEnd(50)}    node  hermes`);
     }
-    const ok = hermes.ms < w.limitMs;
+    const floor = w.group === 'popup' ? floors.get(w.label) : undefined;
+    const ratio = floor === undefined ? undefined : hermes.ms / floor;
+    const ok = ratio === undefined ? hermes.ms < w.limitMs : ratio <= POPUP_FLOOR_RATIO;
     if (!ok) over++;
-    console.log(`  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)}  ${ok ? 'ok' : 'OVER'}`);
+    const side =
+      ratio === undefined ? '' : `  ${ratio.toFixed(2)}x one native pass (at most ${POPUP_FLOOR_RATIO}x)`;
+    console.log(`  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)}  ${ok ? 'ok' : 'OVER'}${side}`);
   }
   console.log(
     `\n${over === 0 ? 'every case within its limit on Hermes' : `${over} case(s) over the limit on Hermes`}`,

@@ -6,6 +6,7 @@
  */
 import { SITE_DOMAIN } from '../src/shell/constants';
 import { readPageMessage } from '../src/shell/bridge';
+import { openEnvelope } from '../src/shell/envelope';
 import { fileAnswerScripts } from '../src/shell/injected/files';
 import { decideNavigation, onNavigationRequest, onOpenWindow } from '../src/shell/navigation';
 
@@ -14,6 +15,7 @@ export type Workload = {
     | 'colour message'
     | 'navigation answer'
     | 'navigation decision, with what to open'
+    | 'one native pass over the same text'
     | 'popup'
     | 'file hand-over';
   label: string;
@@ -57,6 +59,9 @@ const COLOUR_SIZES: [string, number][] = [
 const effects = { launch: (): void => undefined, openInside: (): void => undefined };
 // The handler's answer alone: what it leaves for after the answer is timed by the decision rows.
 const answerOnly = { ...effects, defer: (): void => undefined };
+const SITE_ORIGIN = `https://${SITE_DOMAIN}`;
+// Characters no address in the table holds: the search visits every one.
+const NO_MATCH = /[\u0000-\u0008]/;
 const BENCH_FILE_REQUEST = {
   key: '0123456789abcdef0123456789abcdef',
   token: 'fedcba9876543210fedcba9876543210',
@@ -131,12 +136,25 @@ export function workloads(): Workload[] {
   // The whole decision, with the address to open instead: for the largest outside addresses this runs after
   // the answer, and a second request waits behind it, so it too must end inside the web view's 250 ms.
   addressWorkloads('navigation decision, with what to open', 250, addresses, (url) => decideNavigation(url));
-  addressWorkloads(
-    'popup',
-    25,
-    addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data')),
-    (url) => onOpenWindow(url, effects),
-  );
+  const popups = addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'));
+  // The floor a popup is measured against: one pass of the engine's own code over every character of the
+  // address, as a built-in regular expression that finds nothing makes it.
+  addressWorkloads('one native pass over the same text', 250, popups, (url) => NO_MATCH.test(url));
+  // A popup as the app receives it from its page script: the message read, then judged.
+  for (const [label, make] of popups) {
+    out.push({
+      group: 'popup',
+      label,
+      limitMs: 25,
+      prepare: () => {
+        const message = JSON.stringify({ zlv: 1, ch: 'popup', url: make() });
+        return () => {
+          const envelope = openEnvelope(message, SITE_ORIGIN);
+          if (envelope?.channel === 'popup') onOpenWindow(envelope.url, effects);
+        };
+      },
+    });
+  }
 
   for (const megabytes of [3, 6]) {
     out.push({

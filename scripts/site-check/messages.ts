@@ -24,6 +24,8 @@ export type JudgedMessage = {
   | { verdict: 'share' }
   /** The app's own script naming the engine's version, not a message of the page. */
   | { verdict: 'engine'; major: number }
+  /** A popup the app's page script sent on for the main frame: judged as a popup, not as a page message. */
+  | { verdict: 'popup'; url: string }
   | { verdict: 'ignored'; reason: string }
 );
 
@@ -52,6 +54,7 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
   if (envelope.channel === 'share') return { at, origin, text: data, verdict: 'share' };
   if (envelope.channel === 'engine')
     return { at, origin, text: data, verdict: 'engine', major: envelope.major };
+  if (envelope.channel === 'popup') return { at, origin, text: data, verdict: 'popup', url: envelope.url };
   const { text } = envelope;
   const event = readPageMessage(text);
   if (event === null) return { at, origin, text, verdict: 'ignored', reason: whyIgnored(text) };

@@ -158,6 +158,7 @@ export function startPageSection(
     else if (m.verdict === 'engine') continue;
     else if (m.verdict === 'fullscreen')
       section.lines.push(`${at}  full screen ${m.on ? 'entered (Back leaves it first)' : 'left'}`);
+    else if (m.verdict === 'popup') section.lines.push(`${at}  a popup of ${shown(m.url, 60)}`);
     else section.lines.push(`${at}  ${shown(m.text, 40)}: IGNORED, ${m.reason}`);
     if (m.verdict === 'bar' && m.note)
       addFinding(section, 'start.wrapped-colour', `${shown(m.text, 40)}: ${m.note}`, m.origin);

@@ -23,7 +23,6 @@ const events = (): jest.Mocked<SiteWebViewEvents> => ({
   onMainFrameError: jest.fn(),
   onHistory: jest.fn(),
   onNavigationRequest: jest.fn((_url: string) => true),
-  onOpenWindow: jest.fn(),
   onMessage: jest.fn(),
   onRendererGone: jest.fn(),
 });
@@ -101,11 +100,12 @@ describe('the web view as the shell configures it', () => {
     expect(e.onRendererGone).toHaveBeenCalledTimes(1);
   });
 
-  it('hands popups and navigation requests to the shell', () => {
-    const { e, props } = mount();
-    props.onOpenWindow({ nativeEvent: { targetUrl: 'https://x.test/' } });
-    expect(e.onOpenWindow).toHaveBeenCalledWith('https://x.test/');
+  it('hands navigation requests to the shell, and asks the engine for no popup windows', () => {
+    const { props } = mount();
     expect(props.onShouldStartLoadWithRequest({ url: 'https://casino.example/x' })).toBe(true);
+    // With multiple windows on, the library's onCreateWindow makes a native web view per popup and keeps it.
+    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.onOpenWindow).toBeUndefined();
   });
 
   it('never lets a handler failure escape into the native event, and refuses the load when unsure', () => {

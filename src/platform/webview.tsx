@@ -20,7 +20,6 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -54,7 +53,6 @@ export type SiteWebViewEvents = {
   onHistory(canGoBack: boolean): void;
   /** Synchronous: true lets the web view load the address. */
   onNavigationRequest(url: string): boolean;
-  onOpenWindow(url: string): void;
   /** `origin` is the sending frame's scheme://host[:port]. */
   onMessage(data: string, origin: string): void;
   onRendererGone(): void;
@@ -211,11 +209,6 @@ export const SiteWebView = memo(
         safely('navigation', false, () => events.onNavigationRequest(request.url)),
       [events, safely],
     );
-    const onOpenWindow = useCallback(
-      (e: WebViewOpenWindowEvent) =>
-        safely('open window', undefined, () => events.onOpenWindow(e.nativeEvent.targetUrl)),
-      [events, safely],
-    );
     const onMessage = useCallback(
       (e: WebViewMessageEvent) =>
         safely('message', undefined, () => events.onMessage(e.nativeEvent.data, e.nativeEvent.url)),
@@ -241,7 +234,12 @@ export const SiteWebView = memo(
         javaScriptEnabled
         domStorageEnabled
         javaScriptCanOpenWindowsAutomatically
-        setSupportMultipleWindows
+        // Off: with it on, the library's onCreateWindow (RNCWebChromeClient) makes a native web view for every
+        // popup and never destroys it, and a renderer's death then gets the app killed by any such view that
+        // does not answer for it. Off, the engine opens a popup in place of the page (Chromium's
+        // CreateNewWindow answers kReuse), which the navigation policy is asked about; the page script sends
+        // the main frame's popups to the app instead (injected/popups.ts).
+        setSupportMultipleWindows={false}
         // scalesPageToFit drives both setLoadWithOverviewMode and setUseWideViewPort; the wide viewport must be
         // off, and overview mode has no effect without it.
         scalesPageToFit={false}
@@ -267,7 +265,6 @@ export const SiteWebView = memo(
         onLoadProgress={onLoadProgress}
         onError={onError}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
         onMessage={onMessage}
         onRenderProcessGone={onRenderProcessGone}
       />

@@ -53,8 +53,9 @@ function request(url: string): boolean {
   return answers[0] as boolean;
 }
 const navigate = (url: string) => act(async () => request(url));
-const popup = (targetUrl: string) =>
-  act(async () => webView().props.onOpenWindow({ nativeEvent: { targetUrl } }));
+/** A popup of the main frame, as the app's page script sends it on (multiple windows are off). */
+const popup = (url: string) =>
+  act(async () => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${SITE_DOMAIN}`));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const settle = () => advance(0);

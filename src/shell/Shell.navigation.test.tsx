@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { finger } from '../../jest/touches';
+import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { APP_SCHEME, SITE_DOMAIN } from './constants';
@@ -12,8 +13,9 @@ jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => P
 const EXPECTED_WARNINGS = ['never launched:', 'nothing to open for'];
 const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;
 
-const { __commands: commands } = jest.requireMock('react-native-webview') as {
+const { __commands: commands, __phone: phone } = jest.requireMock('react-native-webview') as {
   __commands: Record<'injectJavaScript', jest.Mock>;
+  __phone: Phone;
 };
 // The library's own step between the native request and the screen's handler, which opens addresses outside
 // originWhitelist itself.
@@ -119,7 +121,8 @@ describe('navigation requests from the page', () => {
 });
 
 describe('popups (target=_blank, window.open)', () => {
-  const popup = (targetUrl: string) => web().onOpenWindow({ nativeEvent: { targetUrl } });
+  // As the app's page script sends them on for the main frame: multiple windows are off.
+  const popup = (url: string) => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${D}`);
 
   it.each<[string, string, string | null, string | null]>([
     ['a page of the site', `https://www.${D}/promo`, `https://www.${D}/promo`, null],

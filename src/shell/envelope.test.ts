@@ -59,6 +59,13 @@ describe('openEnvelope', () => {
       file("']+alert(1)+['abcdefghijklmnopqr", '89abcdef0123456789abcdef01234567'),
       null,
     ],
+    [
+      'a popup',
+      '{"zlv":1,"ch":"popup","url":"https://x.test/a"}',
+      { channel: 'popup', url: 'https://x.test/a' },
+    ],
+    ['a popup without an address', '{"zlv":1,"ch":"popup"}', null],
+    ['a popup whose address is not text', '{"zlv":1,"ch":"popup","url":["https://x.test/"]}', null],
     ['full screen entered', '{"zlv":1,"ch":"fullscreen","on":true}', { channel: 'fullscreen', on: true }],
     ['full screen left', '{"zlv":1,"ch":"fullscreen","on":false}', { channel: 'fullscreen', on: false }],
     ['full screen without a state', '{"zlv":1,"ch":"fullscreen"}', null],

@@ -2,8 +2,8 @@ import { SITE_DOMAIN } from './constants';
 import { isOfSite, readAddress } from './navigation';
 
 /**
- * The web view gives the page one channel to the app. Five conversations share it: the page protocol
- * (`ZlvApp.postMessage`), the file chooser, full screen, the engine's version and the share sheet. Each
+ * The web view gives the page one channel to the app. Six conversations share it: the page protocol
+ * (`ZlvApp.postMessage`), the file chooser, full screen, the engine's version, the share sheet and popups. Each
  * message is a JSON text tagged with `zlv: 1` and a channel:
  *
  *   {"zlv":1,"ch":"page","text":"ready"}
@@ -12,6 +12,7 @@ import { isOfSite, readAddress } from './navigation';
  *   {"zlv":1,"ch":"engine","major":99}
  *   {"zlv":1,"ch":"share","key":"<32 hex>","token":"<32 hex>","title":"…","text":"…","url":"https://…"}
  *     (title, text and url each optional)
+ *   {"zlv":1,"ch":"popup","url":"https://pay.example.com/checkout"}
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
@@ -24,7 +25,9 @@ export type Envelope =
   /** The web engine's major version, as the page reads it. */
   | { channel: 'engine'; major: number }
   /** The asking document's answer key and the request's token (see injected/share.ts), and what to share. */
-  | { channel: 'share'; key: string; token: string; data: ShareFields };
+  | { channel: 'share'; key: string; token: string; data: ShareFields }
+  /** The page's main frame opened a popup (window.open, a link with a target of its own) of this address. */
+  | { channel: 'popup'; url: string };
 
 /** What a page asks to share; a member the page left out is absent. */
 export type ShareFields = { title?: string; text?: string; url?: string };
@@ -63,6 +66,7 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   if (v.zlv !== ENVELOPE_TAG) return null;
   if (v.ch === 'page' && typeof v.text === 'string') return { channel: 'page', text: v.text };
   if (v.ch === 'fullscreen' && typeof v.on === 'boolean') return { channel: 'fullscreen', on: v.on };
+  if (v.ch === 'popup' && typeof v.url === 'string') return { channel: 'popup', url: v.url };
   if (v.ch === 'file' && isFileSecret(v.key) && isFileSecret(v.token))
     return { channel: 'file', key: v.key, token: v.token };
   if (v.ch === 'engine' && typeof v.major === 'number' && Number.isSafeInteger(v.major) && v.major > 0)

@@ -58,9 +58,10 @@ describe('decideNavigation', () => {
     ['another host as user information', `https://evil.com@${D}/`, 'navigate'],
     ['a punycode subdomain', `https://xn--80ak6aa92e.${D}/`, 'navigate'],
 
+    // Only the main frame's about: loads are offered: blanking it, or a popup in its place, goes nowhere.
+    ['about:blank', 'about:blank', 'prevent'],
+    ['about:srcdoc', 'about:srcdoc', 'prevent'],
     // Content of the page's own.
-    ['about:blank', 'about:blank', 'navigate'],
-    ['about:srcdoc', 'about:srcdoc', 'navigate'],
     ['a data: address', 'data:text/plain;charset=utf-8,hello%20there', 'navigate'],
     ['a blob: address', `blob:https://${D}/6f1c9e4e-8c1b-4f0e-9a57-0d9c8d5f3a21`, 'navigate'],
 
@@ -282,7 +283,7 @@ describe('onNavigationRequest', () => {
 
   it.each<[string, boolean, WrittenStep[] | null, string | null]>([
     [`https://www.${D}/`, true, null, null],
-    ['about:blank', true, null, null],
+    ['about:blank', false, null, null],
     ['tel:+998901234567', false, [app('tel:+998901234567')], null],
     [`HTTPS://${D.toUpperCase()}.EVIL.COM/`, false, [app(`https://${D}.evil.com/`)], null],
     [`https://${D}\\@evil.com/`, false, null, null],
@@ -304,13 +305,43 @@ describe('onNavigationRequest', () => {
 
   it('answers an address of megabytes before working out what to launch for it', async () => {
     const fx = effects();
-    const long = `https://other.test/?q=${'[]'.repeat(1 << 20)}`;
+    const long = `https://other.test/?q=${'[]'.repeat(1 << 16)}`;
     expect(onNavigationRequest(long, fx)).toBe(false);
     expect(fx.launch).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(fx.launch).toHaveBeenCalledTimes(1);
     expect(launched(fx)[0]?.[0]?.[0]?.uri).toMatch(/^https:\/\/other\.test\/\?q=(%5B%5D)+$/);
   });
+
+  // Android hands the address over in one binder transaction (1 MB, in UTF-16): startActivity would fail.
+  it.each<[string, (url: string, fx: ReturnType<typeof effects>) => unknown]>([
+    ['a navigation', (url, fx) => onNavigationRequest(url, fx)],
+    ['a popup', (url, fx) => onOpenWindow(url, fx)],
+  ])(
+    '%s of another site too long for any app to be handed it opens nothing; a page of the site still loads',
+    async (_label, judge) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fx = effects();
+      const query = 'a'.repeat(256 * 1024);
+      judge(`https://other.test/?q=${query}`, fx);
+      judge(`intent://x.test/?q=${query}#Intent;scheme=https;end`, fx);
+      await Promise.resolve();
+      expect(fx.launch).not.toHaveBeenCalled();
+      expect(warn.mock.calls).toEqual([
+        ['too long to hand to another app:', 'https://other.test'],
+        ['too long to hand to another app:', 'intent://x.test'],
+      ]);
+      // Just short enough: handed over.
+      judge(`https://other.test/?q=${query.slice(30)}`, fx);
+      await Promise.resolve();
+      expect(fx.launch).toHaveBeenCalledTimes(1);
+      // The site's own pages are loaded by the web view, whatever their length.
+      judge(`http://${D}/?q=${query}`, fx);
+      await Promise.resolve();
+      expect(fx.openInside).toHaveBeenCalledTimes(1);
+      warn.mockRestore();
+    },
+  );
 
   it.each<[string, string]>([
     ['vbscript:msgbox(1)', 'vbscript:'],

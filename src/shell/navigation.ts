@@ -48,6 +48,28 @@ const PREVENT: Decision = Object.freeze({ navigate: false, launch: null });
 // Schemes a page of the site uses for its own content; the engine keeps them to the page's own origin.
 const OWN_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
 
+// The engine offers about: loads for the main frame only (AwContentBrowserClient::ShouldOverrideUrlLoading and
+// AwContentRendererClient::HandleNavigation leave out a sub-frame's about:, http and https loads). A page of the
+// site never blanks its own main frame; with multiple windows off, a frame's about:blank popup would.
+const BLANK_SCHEME = 'about';
+
+// Another app is handed an address inside one binder transaction, whose buffer (1 MB, shared by the whole
+// process) carries the address as UTF-16: past this length startActivity fails (TransactionTooLargeException)
+// and nothing opens. Such an address is dropped from its scheme and authority alone, before the megabytes of
+// the rest are read.
+const MAX_LAUNCHED_LENGTH = 256 * 1024;
+
+/** Whether an address that is not loaded in the web view is too long for any app to be handed it. */
+function tooLongToLaunch(url: string, head: UriHead, site: Site): boolean {
+  if (url.length <= MAX_LAUNCHED_LENGTH || isOfSite(head, site.domain)) return false;
+  if (isPaymentPage(head, site.paymentHosts)) return false;
+  console.warn(
+    'too long to hand to another app:',
+    launchLabel({ ...head, path: '', query: undefined, fragment: undefined }),
+  );
+  return true;
+}
+
 // Never handed to another app, as the phone's browser hands none of them over: script (javascript:,
 // vbscript:) would run in whatever took it, file: and content: name files on the phone, and the app's own
 // scheme would come straight back to the app, or reach an app that claims it to listen in.
@@ -185,6 +207,7 @@ function decideFor(uri: Uri, site: Site): Decision {
     // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
     return uri.scheme === 'http' ? { navigate: false, launch: null, load: overHttps(uri) } : NAVIGATE;
   }
+  if (uri.scheme === BLANK_SCHEME) return PREVENT;
   if (OWN_CONTENT_SCHEMES.has(uri.scheme) || isPaymentPage(uri, site.paymentHosts)) return NAVIGATE;
   if (NEVER_LAUNCHED.has(uri.scheme)) return { navigate: false, launch: null, refused: `${uri.scheme}:` };
   if (uri.scheme === 'intent' && readIntent(uri) === null) return PREVENT;
@@ -197,6 +220,7 @@ function decideFor(uri: Uri, site: Site): Decision {
  * megabytes takes longer than the web view waits; and for any other address that it does not load as it is.
  */
 function loadsAsIs(head: UriHead, site: Site): boolean {
+  if (head.scheme === BLANK_SCHEME) return false;
   return (
     OWN_CONTENT_SCHEMES.has(head.scheme) ||
     (head.scheme === 'https' && isOfSite(head, site.domain)) ||
@@ -417,6 +441,7 @@ export function onNavigationRequest(
 
 function openInstead(url: string, head: UriHead, effects: NavigationEffects, site: Site): void {
   try {
+    if (tooLongToLaunch(url, head, site)) return;
     const uri = readWhole(url, head);
     if (uri !== null) applyDecision(decideFor(uri, site), effects, site);
   } catch (e) {
@@ -425,11 +450,12 @@ function openInstead(url: string, head: UriHead, effects: NavigationEffects, sit
 }
 
 /**
- * A popup (target=_blank / window.open): a page of the site opens in the web view (over https), and so does
- * one of its payment provider (isPaymentPage); another address is launched. With multiple windows on, popups never reach the navigation handler, so they are judged
- * here by the same rules. Dropped: a text that cannot be read, as a navigation to it would be, and content of
- * the page's own (about:, data:, blob:), which no other app takes and which, loaded over the site, would wipe
- * the page. Never throws.
+ * A popup of the main frame (target=_blank / window.open), as the app's page script sends it on: a page of the
+ * site opens in the web view (over https), and so does one of its payment provider (isPaymentPage); another
+ * address is launched. Judged by the same rules as a navigation. Dropped: an address too long to hand to
+ * another app, a text that cannot be read (as a navigation to it would be), and content of the page's own
+ * (about:, data:, blob:), which no other app takes and which, loaded over the site, would wipe the page.
+ * Never throws.
  */
 export function onOpenWindow(
   url: string,
@@ -448,6 +474,7 @@ export function onOpenWindow(
       effects.openInside(withHeadWrittenBack(url, head));
       return;
     }
+    if (head !== undefined && tooLongToLaunch(url, head, site)) return;
     const uri = readWhole(url, head);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
     // What is left loads nothing as it is: an http page of the site, loaded over https, or a launch.

@@ -150,7 +150,7 @@ describe('a web view session through its events', () => {
 
   it('a popup of the site opens in the page; a link that arrived is loaded by the web view', () => {
     const { session, injected, handle } = setUp();
-    session.events.onOpenWindow(`${SITE}/promo`);
+    session.events.onMessage(envelope({ ch: 'popup', url: `${SITE}/promo` }), SITE);
     session.openInside(`${SITE}/games`);
     session.load(`${SITE}/app/promo`);
     expect(assignedBy(injected())).toEqual([`${SITE}/promo`, `${SITE}/games`]);

@@ -201,7 +201,6 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     onMainFrameError: live(undefined, () => ctx.dispatch({ type: 'mainFrameError' })),
     onHistory: live(undefined, (canGoBack: boolean) => history.set(canGoBack)),
     onNavigationRequest: live(false, (url: string) => onNavigationRequest(url, launches.policy)),
-    onOpenWindow: live(undefined, (url: string) => onOpenWindow(url, launches.policy)),
     onMessage: live(undefined, (data: string, origin: string) => {
       const envelope = openEnvelope(data, origin);
       if (envelope !== null) onEnvelope(envelope, origin);
@@ -228,6 +227,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
         return;
       case 'engine':
         deps.engineReported?.(envelope.major);
+        return;
+      case 'popup':
+        onOpenWindow(envelope.url, launches.policy);
         return;
       case 'page': {
         const message = readPageMessage(envelope.text);
