@@ -7,6 +7,17 @@ import { timePerCall, workloads } from './workloads';
 
 const POPUP_FLOOR_RATIO = 2;
 
+/** What the handlers report of what they dropped would be printed once a call, thousands of times. */
+function quietly<T>(fn: () => T): T {
+  const warn = console.warn;
+  console.warn = () => {};
+  try {
+    return fn();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(7);
 
 export async function run(): Promise<void> {
@@ -25,7 +36,7 @@ export async function run(): Promise<void> {
     if (w.group === 'one native pass over the same text') floors.set(w.label, hermesLines[i]?.ms ?? NaN);
   }
   for (const [i, w] of all.entries()) {
-    const node = timePerCall(w.prepare(), () => performance.now(), 200);
+    const node = quietly(() => timePerCall(w.prepare(), () => performance.now(), 200));
     const hermes = hermesLines[i];
     if (!hermes || hermes.label !== w.label) throw new Error(`Hermes gave no figure for ${w.label}`);
     if (w.group !== group) {
