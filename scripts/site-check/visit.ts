@@ -7,6 +7,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { appUserAgent, READY_FALLBACK_MS } from '../../src/shell/constants';
+import { ENVELOPE_TAG } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { chromiumPath } from '../../test/browser/chromium';
 import type { PageLink } from './links';
@@ -284,6 +285,16 @@ export async function visitStartPage(
         // a frame without an address of its own
       }
       visit.arrivals.push({ at: now(), data: String(data), origin });
+      // The app's page script sends the main frame's popups on as messages (the web view opens no windows).
+      const popup = popupOf(String(data));
+      if (popup !== null)
+        visit.acts.push({
+          at: now(),
+          kind: 'popup',
+          url: popup,
+          frame: frame.url(),
+          mainFrame: frame.parentFrame() === null,
+        });
     });
     await context.exposeBinding('__zlvCheckEvent', ({ frame }, json: string) => {
       const event = JSON.parse(json) as { kind: string; value: unknown };
@@ -380,6 +391,16 @@ const IN_PAGE_SCHEMES = new Set([
  * Android does. Popups of any kind and navigations to other schemes, from any frame, are recorded. Sub-frame
  * navigations over http and https are never offered to the policy on Android; they load.
  */
+/** The address of a popup message of the app's page script, or null for any other message. */
+function popupOf(data: string): string | null {
+  try {
+    const v = JSON.parse(data) as { zlv?: unknown; ch?: unknown; url?: unknown };
+    return v.zlv === ENVELOPE_TAG && v.ch === 'popup' && typeof v.url === 'string' ? v.url : null;
+  } catch {
+    return null;
+  }
+}
+
 async function playThePolicy(
   context: BrowserContext,
   page: Page,
