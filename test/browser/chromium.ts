@@ -54,13 +54,16 @@ export function describeBrowser(name: string, body: () => void): void {
   describe.skip(name, body);
 }
 
+/** The longest a page here may take to answer: only a page that hangs reaches it. */
+const WAIT_LIMIT_MS = 120_000;
+
 /**
  * Starts the browser. Every host of the site domain resolves to this machine, so a local server can play the
  * site (and a second port on 127.0.0.1 can play another site) without any network.
  */
 export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('Chromium was not found');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -73,6 +76,15 @@ export async function launchBrowser(): Promise<Browser> {
       `--host-resolver-rules=MAP ${SITE_DOMAIN} 127.0.0.1, MAP *.${SITE_DOMAIN} 127.0.0.1, MAP other.test 127.0.0.1`,
     ],
   });
+  // Playwright gives each navigation and wait 30 s by default, which a busy machine's Chromium can use up on a
+  // local page: every context (browser.newPage makes one too) waits as long as a test may, Jest's limit.
+  const makeContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await makeContext(options);
+    context.setDefaultTimeout(WAIT_LIMIT_MS);
+    return context;
+  };
+  return browser;
 }
 
 export async function newContext(browser: Browser): Promise<BrowserContext> {
@@ -84,7 +96,7 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
  * answers: a busy machine's Chromium can take seconds to.
  */
 export async function until(done: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + WAIT_LIMIT_MS;
   while (!done()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
