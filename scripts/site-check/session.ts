@@ -84,6 +84,22 @@ export function judgeActs(
           effect: foreign ? 'outside page' : 'inside',
         };
       }
+      if (
+        act.kind === 'popup' &&
+        !act.mainFrame &&
+        act.top !== undefined &&
+        originOf(act.top) !== originOf(act.frame)
+      ) {
+        // The web view opens no windows: a popup navigates the top frame, which a frame of another origin may
+        // do only with the player's activation (Blink's CreateNewWindow with multiple windows off).
+        return {
+          ...act,
+          outcome: 'opens nothing: a frame of another origin may send the page to a popup only after a tap',
+          effect: 'nothing',
+        };
+      }
+      // A popup of a frame of the page's own origin navigates the page itself, which the policy is asked about.
+      const asNavigation = act.kind === 'popup' && !act.mainFrame;
       const opened: string[] = [];
       const asked: { plan: LaunchPlan; route: string }[] = [];
       const effects: NavigationEffects = {
@@ -96,7 +112,7 @@ export function judgeActs(
         defer: (work) => work(),
       };
       const navigate = quietly(() =>
-        act.kind === 'popup'
+        act.kind === 'popup' && !asNavigation
           ? (onOpenWindow(act.url, effects, domain, paymentHosts), false)
           : onNavigationRequest(act.url, effects, domain, paymentHosts),
       );

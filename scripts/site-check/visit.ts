@@ -55,6 +55,8 @@ export type PageAct = {
   answer?: 'loaded' | 'prevented';
   /** For redirects: the status that sent it on. */
   status?: number;
+  /** For a frame's popup: the main frame's address then. */
+  top?: string;
 };
 
 /** Whether the app's policy lets the web view load the address in the main frame (false: it prevents it). */
@@ -307,6 +309,7 @@ export async function visitStartPage(
           url: String(event.value),
           frame: frame.url(),
           mainFrame: frame.parentFrame() === null,
+          top: frame.page().mainFrame().url(),
         });
       else if (event.kind === 'app-script' && frame.parentFrame() === null && visit.appScript === null)
         visit.appScript = { at: now(), scriptsBefore: Number(event.value) };
@@ -384,13 +387,6 @@ const IN_PAGE_SCHEMES = new Set([
   'chrome-error:',
 ]);
 
-/**
- * The app's navigation policy played on the engine: every navigation of the main frame, and each redirect of
- * one (Android offers redirects to shouldOverrideUrlLoading as well), is put to `mayLoad`, and a prevented one
- * is cancelled as the web view cancels it, leaving the page where it was. A POST is let through unasked, as
- * Android does. Popups of any kind and navigations to other schemes, from any frame, are recorded. Sub-frame
- * navigations over http and https are never offered to the policy on Android; they load.
- */
 /** The address of a popup message of the app's page script, or null for any other message. */
 function popupOf(data: string): string | null {
   try {
@@ -401,6 +397,13 @@ function popupOf(data: string): string | null {
   }
 }
 
+/**
+ * The app's navigation policy played on the engine: every navigation of the main frame, and each redirect of
+ * one (Android offers redirects to shouldOverrideUrlLoading as well), is put to `mayLoad`, and a prevented one
+ * is cancelled as the web view cancels it, leaving the page where it was. A POST is let through unasked, as
+ * Android does. Popups of any kind and navigations to other schemes, from any frame, are recorded. Sub-frame
+ * navigations over http and https are never offered to the policy on Android; they load.
+ */
 async function playThePolicy(
   context: BrowserContext,
   page: Page,

@@ -408,20 +408,24 @@ describeBrowser('site-check against the fixture site', () => {
   it("timer popups from the page and from a provider's frame, and its messenger link: each judged in turn", () => {
     const report = reports.frames as Report;
     const game = expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/game$/);
-    // The frame's popup came first and is asked about; while that question is open the app drops the rest.
+    // The web view opens no windows: the frame of another origin cannot send the page to its popup with no tap.
+    // The page's own popup is asked about; while that question is open the app drops the frame's messenger link.
     expect(acts('frames')).toEqual([
       expect.objectContaining({
         kind: 'popup',
         url: 'https://ads.test/pop',
         frame: game,
         mainFrame: false,
-        effect: 'asked',
+        effect: 'nothing',
+        outcome: 'opens nothing: a frame of another origin may send the page to a popup only after a tap',
       }),
       expect.objectContaining({
         kind: 'popup',
         url: 'https://promo.test/bonus',
         mainFrame: true,
-        effect: 'dropped',
+        effect: 'asked',
+        outcome:
+          'the player is asked ("Boshqa ilovada ochilsinmi? · Открыть в другом приложении?"), to open https://promo.test/bonus in another app',
       }),
       expect.objectContaining({
         kind: 'navigation',
@@ -431,16 +435,13 @@ describeBrowser('site-check against the fixture site', () => {
         effect: 'dropped',
       }),
     ]);
-    expect(acts('frames')[0]?.outcome).toBe(
-      'the player is asked ("Boshqa ilovada ochilsinmi? · Открыть в другом приложении?"), to open https://ads.test/pop in another app',
-    );
     const session = section(report, 'session');
     expect(session.findings.map((f) => [f.code, f.address])).toEqual([
-      ['session.frame-launch-without-tap', 'https://ads.test/pop'],
+      ['session.dropped', 'https://ads.test/pop'],
       ['session.launch-without-tap', 'https://promo.test/bonus'],
       ['session.frame-launch-without-tap', 'whatsapp://send?text=win'],
     ]);
-    expect(session.warnings[0]).toMatch(
+    expect(session.warnings[1]).toMatch(
       /a sandbox attribute on the frame without allow-popups and allow-top-navigation stops it$/,
     );
     // The frame's own link: listed, and left to the frame.
