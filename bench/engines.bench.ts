@@ -5,8 +5,6 @@
 import { runInHermes } from '../test/hermes/host';
 import { timePerCall, workloads } from './workloads';
 
-const POPUP_FLOOR_RATIO = 2;
-
 /** What the handlers report of what they dropped would be printed once a call, thousands of times. */
 function quietly<T>(fn: () => T): T {
   const warn = console.warn;
@@ -25,32 +23,31 @@ export async function run(): Promise<void> {
   const hermesLines = runInHermes('bench/hermes.entry.ts')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { group: string; label: string; ms: number });
+    .map((line) => JSON.parse(line) as { group: string; label: string; ms: number; floorMs?: number });
   console.log(`(Hermes run: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   let over = 0;
   let group = '';
-  // A popup may take at most twice one native pass over the same text, on Hermes.
-  const floors = new Map<string, number>();
-  const all = workloads();
-  for (const [i, w] of all.entries()) {
-    if (w.group === 'one native pass over the same text') floors.set(w.label, hermesLines[i]?.ms ?? NaN);
-  }
-  for (const [i, w] of all.entries()) {
+  for (const [i, w] of workloads().entries()) {
     const node = quietly(() => timePerCall(w.prepare(), () => performance.now(), 200));
     const hermes = hermesLines[i];
     if (!hermes || hermes.label !== w.label) throw new Error(`Hermes gave no figure for ${w.label}`);
     if (w.group !== group) {
       group = w.group;
-      console.log(`\n${group}: ms per call, limit ${w.limitMs} ms on Hermes`);
-      console.log(`  ${'case'.padEnd(50)}    node  hermes`);
+      const limit = w.floor
+        ? `at most ${w.floor.ratio}x one native pass over the same text, timed in turns with it`
+        : `limit ${w.limitMs} ms`;
+      console.log(`\n${group}: ms per call, ${limit} on Hermes`);
+      console.log(`  ${'case'.padEnd(50)}    node  hermes${w.floor ? '   floor  ratio' : ''}`);
     }
-    const floor = w.group === 'popup' ? floors.get(w.label) : undefined;
-    const ratio = floor === undefined ? undefined : hermes.ms / floor;
-    const ok = ratio === undefined ? hermes.ms < w.limitMs : ratio <= POPUP_FLOOR_RATIO;
+    let ok = hermes.ms < w.limitMs;
+    let side = '';
+    if (w.floor && hermes.floorMs !== undefined) {
+      const ratio = hermes.ms / hermes.floorMs;
+      ok = ratio <= w.floor.ratio;
+      side = ` ${ms(hermes.floorMs)} ${ratio.toFixed(2).padStart(5)}x`;
+    }
     if (!ok) over++;
-    const side =
-      ratio === undefined ? '' : `  ${ratio.toFixed(2)}x one native pass (at most ${POPUP_FLOOR_RATIO}x)`;
-    console.log(`  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)}  ${ok ? 'ok' : 'OVER'}${side}`);
+    console.log(`  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)}${side}  ${ok ? 'ok' : 'OVER'}`);
   }
   console.log(
     `\n${over === 0 ? 'every case within its limit on Hermes' : `${over} case(s) over the limit on Hermes`}`,

@@ -1,5 +1,5 @@
 // Bundled by bench/engines.bench.ts and run in the host Hermes: one JSON line per workload.
-import { timePerCall, workloads } from './workloads';
+import { timePerCall, timeSideBySide, workloads } from './workloads';
 
 declare const print: (text: string) => void;
 
@@ -11,5 +11,8 @@ if (host.console === undefined) host.console = { log() {}, warn() {}, error() {}
 // This Hermes has no performance.now; Date.now's milliseconds are enough over 200 ms of calls.
 for (const w of workloads()) {
   const call = w.prepare();
-  print(JSON.stringify({ group: w.group, label: w.label, ms: timePerCall(call, Date.now, 200) }));
+  const figures = w.floor
+    ? timeSideBySide(call, w.floor.prepare(), Date.now)
+    : { ms: timePerCall(call, Date.now, 200) };
+  print(JSON.stringify({ group: w.group, label: w.label, ...figures }));
 }

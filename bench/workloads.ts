@@ -15,7 +15,6 @@ export type Workload = {
     | 'colour message'
     | 'navigation answer'
     | 'navigation decision, with what to open'
-    | 'one native pass over the same text'
     | 'popup'
     | 'file hand-over';
   label: string;
@@ -23,6 +22,11 @@ export type Workload = {
   limitMs: number;
   /** Builds the input (not timed) and returns the call to time. */
   prepare: () => () => unknown;
+  /**
+   * The floor the call is held to instead of `limitMs`: another call over the same input, timed in turns
+   * with it so that both see the same machine.
+   */
+  floor?: { prepare: () => () => unknown; ratio: number };
 };
 
 const KB = 1000;
@@ -137,10 +141,9 @@ export function workloads(): Workload[] {
   // the answer, and a second request waits behind it, so it too must end inside the web view's 250 ms.
   addressWorkloads('navigation decision, with what to open', 250, addresses, (url) => decideNavigation(url));
   const popups = addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'));
-  // The floor a popup is measured against: one pass of the engine's own code over every character of the
-  // address, as a built-in regular expression that finds nothing makes it.
-  addressWorkloads('one native pass over the same text', 250, popups, (url) => NO_MATCH.test(url));
-  // A popup as the app receives it from its page script: the message read, then judged.
+  // A popup as the app receives it from its page script: the message read, then judged. Held to twice one
+  // pass of the engine's own code over every character of the address, as a built-in regular expression
+  // that finds nothing makes it.
   for (const [label, make] of popups) {
     out.push({
       group: 'popup',
@@ -152,6 +155,13 @@ export function workloads(): Workload[] {
           const envelope = openEnvelope(message, SITE_ORIGIN);
           if (envelope?.channel === 'popup') onOpenWindow(envelope.url, effects);
         };
+      },
+      floor: {
+        prepare: () => {
+          const url = make();
+          return () => NO_MATCH.test(url);
+        },
+        ratio: 2,
       },
     });
   }
@@ -177,6 +187,25 @@ export function workloads(): Workload[] {
 }
 
 /** Milliseconds per call: calls until `minTotalMs` have passed (at least three), after one warm-up call. */
+/**
+ * A call and its floor timed in turns, each round long enough for the clock: the least of each over the
+ * rounds, so that a busy moment of the machine weighs on neither.
+ */
+export function timeSideBySide(
+  call: () => unknown,
+  floor: () => unknown,
+  now: () => number,
+  rounds = 5,
+): { ms: number; floorMs: number } {
+  let ms = Infinity;
+  let floorMs = Infinity;
+  for (let round = 0; round < rounds; round++) {
+    floorMs = Math.min(floorMs, timePerCall(floor, now, 60));
+    ms = Math.min(ms, timePerCall(call, now, 60));
+  }
+  return { ms, floorMs };
+}
+
 export function timePerCall(call: () => unknown, now: () => number, minTotalMs: number): number {
   call();
   let calls = 0;
