@@ -28,7 +28,8 @@ export type Uri = {
 };
 
 // Each finds the first character that does not belong to the set (a `%` belongs only as `%` HEXDIG HEXDIG).
-// Path, query and fragment, and the '#' between the last two: a second '#' is looked for on its own.
+// Path, query and fragment, and the '#' between the last two: a second '#' is looked for on its own. None is
+// global or sticky, so a search keeps nothing for the next one.
 const NOT_QUERY = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/?#%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_USERINFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
@@ -51,14 +52,16 @@ function authorityEnd(s: string, from: number): number {
   return end;
 }
 
-/** Where the first character at or after `from` that `notInSet` finds is, or -1. */
-function firstOutside(notInSet: RegExp, s: string, from: number): number {
-  // A global copy of its own starts at `from` without copying the text, and leaves nothing behind for the
-  // next search.
-  const search = new RegExp(notInSet, 'g');
-  search.lastIndex = from;
-  const found = search.exec(s);
-  return found === null ? -1 : found.index;
+/**
+ * Whether `pattern` (neither global nor sticky) finds something at or after `from`. The whole text is searched
+ * first: before `from` stand a scheme and an authority, which rarely hold such a character, and a search from
+ * an offset would need a global expression (state kept between searches) or a copy of the text. Only when
+ * the head holds one is the rest searched again, as a copy.
+ */
+function foundFrom(pattern: RegExp, s: string, from: number): boolean {
+  const first = s.search(pattern);
+  if (first === -1) return false;
+  return first >= from || pattern.test(s.slice(from));
 }
 
 /** Where the `:` after the scheme at the start of `text` is, or -1 when it starts with no scheme. */
@@ -73,7 +76,7 @@ function schemeColon(text: string): number {
  * on Hermes it runs three times faster than the expression.
  */
 function inQuerySet(s: string, from: number): boolean {
-  if (s.indexOf('%', from) !== -1) return firstOutside(NOT_QUERY, s, from) === -1;
+  if (s.indexOf('%', from) !== -1) return !foundFrom(NOT_QUERY, s, from);
   const rest = from === 0 ? s : s.slice(from);
   try {
     return encodeURI(rest) === rest;
@@ -373,7 +376,8 @@ const SURROGATE = /[\uD800-\uDFFF]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function hasLoneSurrogate(s: string, from: number): boolean {
-  return firstOutside(SURROGATE, s, from) !== -1 && firstOutside(LONE_SURROGATE, s, from) !== -1;
+  // A text without any surrogate, nearly every one, takes a single search.
+  return foundFrom(SURROGATE, s, from) && foundFrom(LONE_SURROGATE, s, from);
 }
 
 /**
