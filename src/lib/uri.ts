@@ -53,12 +53,13 @@ function authorityEnd(s: string, from: number): number {
 }
 
 /**
- * Whether `pattern` (neither global nor sticky) finds something at or after `from`. The whole text is searched
- * first: before `from` stand a scheme and an authority, which rarely hold such a character, and a search from
- * an offset would need a global expression (state kept between searches) or a copy of the text. Only when
- * the head holds one is the rest searched again, as a copy.
+ * Whether `pattern` (neither global nor sticky) finds something at or after `from`. A search from an offset
+ * would need a global expression, which keeps state between searches, so the shorter way round is taken:
+ * when the head before `from` (a scheme and an authority) is the longer part, the rest is searched as a copy;
+ * otherwise the whole text is, and the rest again as a copy only if the head itself holds a match.
  */
 function foundFrom(pattern: RegExp, s: string, from: number): boolean {
+  if (from > s.length - from) return pattern.test(s.slice(from));
   const first = s.search(pattern);
   if (first === -1) return false;
   return first >= from || pattern.test(s.slice(from));
