@@ -66,6 +66,8 @@ async function draw(browser: Browser, html: string, file: string): Promise<void>
     viewport: { width: PHONE.width, height: PHONE.screenHeight },
     deviceScaleFactor: PHONE.deviceScaleFactor,
   });
+  // Generous: drawing a still page can take Chromium long on a busy machine.
+  page.setDefaultTimeout(60_000);
   try {
     await page.setContent(html, { waitUntil: 'load' });
     await writeFile(file, await page.screenshot({ type: 'png' }));

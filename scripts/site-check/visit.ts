@@ -255,6 +255,9 @@ export async function visitStartPage(
     hasTouch: true,
     userAgent,
   });
+  // The check's own waits (a picture, a frame's contents, a fetch) are generous: on a busy machine Chromium
+  // can take long over a page that answered at once. Only the start page has a limit of its own.
+  context.setDefaultTimeout(2 * LOAD_LIMIT_MS);
   const visit: Visit = {
     userAgent,
     loadError: null,
@@ -450,7 +453,7 @@ async function playThePolicy(
       // Each redirect asked of the policy before the engine follows it.
       let url = request.url();
       const fetchedFrom = Date.now();
-      let response = await route.fetch({ maxRedirects: 0 });
+      let response = await route.fetch({ maxRedirects: 0, timeout: LOAD_LIMIT_MS });
       let hops = 0;
       while (REDIRECT.has(response.status()) && response.headers().location && hops++ < MAX_REDIRECTS) {
         const next = new URL(response.headers().location as string, url).href;
@@ -465,7 +468,7 @@ async function playThePolicy(
         }
         hop.answer = 'loaded';
         url = next;
-        response = await route.fetch({ url, maxRedirects: 0 });
+        response = await route.fetch({ url, maxRedirects: 0, timeout: LOAD_LIMIT_MS });
       }
       if (start) visit.answerMs = Date.now() - fetchedFrom;
       // Without a redirect the answer is used as it came; with one, the engine follows the chain itself, so

@@ -17,7 +17,8 @@ import { TOOL_VERSION } from '../../scripts/site-check/report';
 import { describeBrowser, launchBrowser } from '../browser/chromium';
 import { FINGERPRINT, serveVariant, VARIANTS } from './fixtureSite';
 
-jest.setTimeout(120_000);
+// Only against a hang: a dozen Chromium runs on a machine busy with other test files can take minutes.
+jest.setTimeout(600_000);
 
 const ROOT = path.join(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
@@ -27,7 +28,28 @@ type Run = { code: number; stdout: string; stderr: string; out: string };
 /** The middle of the battery icon's fill in the status bar, in the pictures' device pixels. */
 const BATTERY: [number, number] = [1018, 46];
 
-function siteCheck(args: string[], command = [TSX, 'scripts/site-check/index.ts'], cwd = ROOT): Promise<Run> {
+// At most this many runs at a time: each is a Node process and a Chromium, and more at once on a busy machine
+// only makes every one of them slower.
+const AT_ONCE = 6;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function siteCheck(
+  args: string[],
+  command = [TSX, 'scripts/site-check/index.ts'],
+  cwd = ROOT,
+): Promise<Run> {
+  if (running >= AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
+  running += 1;
+  try {
+    return await runOnce(args, command, cwd);
+  } finally {
+    running -= 1;
+    waiting.shift()?.();
+  }
+}
+
+function runOnce(args: string[], command: string[], cwd: string): Promise<Run> {
   const out = mkdtempSync(path.join(tmpdir(), 'site-check-'));
   return new Promise((resolve) => {
     execFile(
