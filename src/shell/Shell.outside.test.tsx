@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
+import { launchExternal } from '../platform/externalLaunch';
 import { pickGalleryImage } from '../platform/imagePicker';
 import { SITE_DOMAIN, START_URL } from './constants';
 
@@ -10,6 +11,11 @@ jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
+// A build that lists its payment provider: its pages load in the app, and are still not the site.
+jest.mock('./constants', () => ({
+  ...jest.requireActual('./constants'),
+  SITE_PAYMENT_HOSTS: ['*.acs.listed.test'],
+}));
 
 const webviewModule = jest.requireMock('react-native-webview') as {
   __commands: Record<'goBack' | 'injectJavaScript', jest.Mock>;
@@ -175,5 +181,20 @@ describe('a page of another site in the main frame', () => {
     visit(GAMES);
     say('bar:0,200,0', `https://${D}`);
     expect(stripColor()).toBe('#00C800');
+  });
+
+  it('a listed payment host loads in the app, named in the strip, and holds none of the site’s powers', async () => {
+    const ACS = 'https://bank.acs.listed.test/challenge?tx=7';
+    onTheSite();
+    say('bar:10,20,30', `https://${D}`);
+    expect(await request(ACS)).toBe(true);
+    expect(launchExternal).not.toHaveBeenCalled();
+    visit(ACS);
+    expect(host()).toBe('bank.acs.listed.test');
+    say('bar:200,0,0', 'https://bank.acs.listed.test');
+    expect(stripColor()).toBe('#0A141E');
+    // A look-alike of the listed host still goes out.
+    expect(await request('https://acs.listed.test.evil.test/')).toBe(false);
+    expect(launchExternal).not.toHaveBeenCalled();
   });
 });
