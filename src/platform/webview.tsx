@@ -30,8 +30,8 @@ type NativeComponentModule = typeof NativeComponentTypes;
 
 // The very module the library renders its native view from: Metro takes the library from its `react-native`
 // entry (src/), and a second copy (lib/) would register the native view a second time, which throws.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const nativeComponent =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-webview/src/RNCWebViewNativeComponent') as NativeComponentModule;
 const RNCWebView = nativeComponent.default;
 const Commands = nativeComponent.Commands;

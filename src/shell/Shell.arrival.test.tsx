@@ -48,15 +48,6 @@ const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const arrives = (url: string) => act(() => links.__linkArrives(url));
 const splashShows = () => screen.queryByTestId('splash') !== null;
 
-/** Where the injected scripts send the page, as the page would run them. */
-const assigned = (): string[] =>
-  commands.injectJavaScript.mock.calls.flatMap(([script]) => {
-    const to: string[] = [];
-    const window = { location: { assign: (url: string) => to.push(url) } };
-    new Function('window', script as string)(window);
-    return to;
-  });
-
 let openURL: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
@@ -165,7 +156,7 @@ describe('a link while the app runs', () => {
     expect(loaded()).toEqual([link]);
     // Sent to the web view on screen, which is not rendered again for it.
     expect(loadUrl.mock.calls[0]?.[0]).toBe(webviewModule.__nativeView());
-    expect(assigned()).toEqual([]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
     expect(splashShows()).toBe(false);
     phone.loadStarted({ url: link, canGoBack: true });
     expect(screen.queryByTestId('progress-bar')).not.toBeNull();

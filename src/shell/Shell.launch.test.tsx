@@ -16,9 +16,14 @@ jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => P
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
 const launch = jest.mocked(launchExternal);
 
-const { __commands: commands, __phone: phone } = jest.requireMock('react-native-webview') as {
-  __commands: Record<'injectJavaScript' | 'goBack', jest.Mock>;
+const {
+  __commands: commands,
+  __phone: phone,
+  __stats: stats,
+} = jest.requireMock('react-native-webview') as {
+  __commands: Record<'injectJavaScript' | 'goBack' | 'reload', jest.Mock>;
   __phone: Phone;
+  __stats: { renders: number; mounts: number };
 };
 const appState = jest.requireMock('react-native/Libraries/AppState/AppState').default as {
   __moveTo: (state: string) => void;
@@ -67,19 +72,19 @@ const closed = async () => {
   return dialog() === null;
 };
 
-/** Addresses the page was sent to by the screen's injected scripts. */
-function assigned(): string[] {
-  const out: string[] = [];
-  for (const [script] of commands.injectJavaScript.mock.calls as [string][]) {
-    const location = { assign: (url: string) => out.push(url) };
-    new Function('window', script)({ location });
+// The native view's own load (WebView.loadUrl): where the screen sends pages of the site.
+const { loadUrl } = (
+  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
+    Commands: { loadUrl: jest.Mock };
   }
-  return out;
-}
+).Commands;
+const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  stats.renders = 0;
+  stats.mounts = 0;
   launch.mockImplementation(() => Promise.resolve());
 });
 afterEach(() => {
@@ -205,7 +210,7 @@ describe('other apps open when the player asked', () => {
   it('a page of the site needs no tap', async () => {
     render(<ZelvanApp />);
     await popup(`https://${D}/promo`);
-    expect(assigned()).toEqual([`https://${D}/promo`]);
+    expect(loaded()).toEqual([`https://${D}/promo`]);
     expect(dialog()).toBeNull();
   });
 });
@@ -245,7 +250,7 @@ describe('intent links', () => {
     );
     await settle();
     expect(launched()).toEqual(['uzpay://pay?o=7']);
-    expect(assigned()).toEqual([`https://${D}/pay?o=7`]);
+    expect(loaded()).toEqual([`https://${D}/pay?o=7`]);
   });
 
   it('an intent link that cannot be read opens nothing and asks nothing', async () => {
@@ -278,7 +283,7 @@ describe('http addresses of the site', () => {
   ])('%s: the http load is prevented and the https address is loaded instead', async (_label, go) => {
     render(<ZelvanApp />);
     await go();
-    expect(assigned()).toEqual([`https://www.${D}/lobby?t=1#top`]);
+    expect(loaded()).toEqual([`https://www.${D}/lobby?t=1#top`]);
     expect(launched()).toEqual([]);
   });
 
@@ -288,7 +293,76 @@ describe('http addresses of the site', () => {
     expect(await act(async () => request('http://other.test/news'))).toBe(false);
     await settle();
     expect(launched()).toEqual(['http://other.test/news']);
-    expect(assigned()).toEqual([]);
+    expect(loaded()).toEqual([]);
+  });
+});
+
+// Chromium ignores a navigation the page starts by script with no gesture while a load, reload or Back of the
+// app's is pending: a page of the site the screen sends the web view to goes as the app's own load.
+describe('a page of the site sent while a load of the app is pending', () => {
+  const PAGE = `https://www.${D}/lobby?t=1`;
+  const visit = (url: string, canGoBack: boolean) => {
+    phone.loadStarted({ url, canGoBack });
+    phone.loadFinished({ url, canGoBack });
+  };
+  const pending: [string, () => Promise<void>][] = [
+    // Nothing has committed yet: the start page is still on its way.
+    ['the first page', async () => undefined],
+    [
+      'a retry from the offline panel',
+      async () => {
+        phone.loadStarted();
+        phone.loadFailed();
+        await act(async () => fireEvent.press(screen.getByText(TEXTS.offlineRetry)));
+        expect(commands.reload).toHaveBeenCalledTimes(1);
+      },
+    ],
+    [
+      'a Back',
+      async () => {
+        visit(`https://${D}/app?source=android`, false);
+        visit(`https://${D}/games`, true);
+        await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+        expect(commands.goBack).toHaveBeenCalledTimes(1);
+      },
+    ],
+  ];
+  const senders: [string, () => Promise<unknown>][] = [
+    ['a popup of the site', () => popup(PAGE)],
+    // The pending load's own redirect reaches the policy before anything of it commits.
+    ['its redirect to the http address', () => navigate(`http://www.${D}/lobby?t=1`)],
+    [
+      "an intent link's fallback page, no app taking it",
+      async () => {
+        launch.mockImplementation(() => Promise.reject(new Error('No Activity found')));
+        await tap();
+        await navigate(
+          `intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;S.browser_fallback_url=${encodeURIComponent(PAGE)};end`,
+        );
+        await settle();
+      },
+    ],
+  ];
+  const cases = pending.flatMap(([when, before]) =>
+    senders.map(([what, send]) => [what, when, before, send] as const),
+  );
+
+  it.each(cases)('%s, while %s is loading, is loaded, in the history', async (_what, _when, before, send) => {
+    render(<ZelvanApp />);
+    await before();
+    commands.injectJavaScript.mockClear();
+    await send();
+    expect(loaded()).toEqual([PAGE]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    // The engine carries the app's load out: its start and finish, on the same web view.
+    visit(PAGE, true);
+    expect(screen.queryByTestId('offline')).toBeNull();
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    expect(stats).toEqual({ renders: 1, mounts: 1 });
+    const backs = commands.goBack.mock.calls.length;
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(commands.goBack).toHaveBeenCalledTimes(backs + 1);
+    expect(leaveApp).not.toHaveBeenCalled();
   });
 });
 

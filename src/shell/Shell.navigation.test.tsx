@@ -28,24 +28,13 @@ const web = () => screen.getByTestId('webview').props;
 // The player's tap on the page, before the click it makes: other apps open at once only after one.
 const touch = () => finger(() => screen.getByTestId('webview')).tap();
 
-/** What the page would do with a script the screen injects: the address it sends the web view to. */
-function assignedBy(script: string): string[] {
-  const assigned: string[] = [];
-  const fakeWindow = {
-    location: {
-      assign: (url: string) => assigned.push(url),
-      replace: (url: string) => assigned.push(url),
-      set href(url: string) {
-        assigned.push(url);
-      },
-    },
-    open: () => assigned.push('window.open'),
-  };
-  new Function('window', 'location', 'alert', script)(fakeWindow, fakeWindow.location, () => {
-    assigned.push('alert');
-  });
-  return assigned;
-}
+// The native view's own load (WebView.loadUrl), which the screen sends pages of the site to.
+const { loadUrl } = (
+  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
+    Commands: { loadUrl: jest.Mock };
+  }
+).Commands;
+const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 
 /** A navigation request as the native side raises it, through the library's step and the screen's handler. */
 function request(url: string): boolean {
@@ -152,8 +141,8 @@ describe('popups (target=_blank, window.open)', () => {
     render(<ZelvanApp />);
     touch();
     popup(url);
-    const scripts = commands.injectJavaScript.mock.calls.map(([s]) => s as string);
-    expect(scripts.flatMap(assignedBy)).toEqual(opensInside === null ? [] : [opensInside]);
+    expect(loaded()).toEqual(opensInside === null ? [] : [opensInside]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
     expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
   });
 });

@@ -11,8 +11,3 @@ export function arrivalAddress(text: string | null, domain: string = SITE_DOMAIN
   if (text === null) return null;
   return inAppAddress(text, domain);
 }
-
-/** The page script that sends the page to an address of the site, in the page's own history. */
-export function goScript(address: string): string {
-  return `window.location.assign(${JSON.stringify(address)});true;`;
-}

@@ -35,14 +35,6 @@ function setUp() {
   return { session, handle, dispatched, replace, injected };
 }
 
-/** Where the session's scripts sent the page. */
-const assignedBy = (scripts: string[]) =>
-  scripts.flatMap((script) => {
-    const to: string[] = [];
-    new Function('window', script)({ location: { assign: (url: string) => to.push(url) } });
-    return to;
-  });
-
 const settle = () => jest.advanceTimersByTimeAsync(0);
 /** A tap on the web view, as React Native reports the finger going down and coming up. */
 const tap = (session: WebViewSession) => {
@@ -148,13 +140,12 @@ describe('a web view session through its events', () => {
     expect(session.snapshot().asked?.visible).toBe(true);
   });
 
-  it('a popup of the site opens in the page; a link that arrived is loaded by the web view', () => {
+  it('a popup of the site and a link that arrived are loaded by the web view itself, not by a page script', () => {
     const { session, injected, handle } = setUp();
     session.events.onMessage(envelope({ ch: 'popup', url: `${SITE}/promo` }), SITE);
-    session.openInside(`${SITE}/games`);
     session.load(`${SITE}/app/promo`);
-    expect(assignedBy(injected())).toEqual([`${SITE}/promo`, `${SITE}/games`]);
-    expect(handle.load.mock.calls).toEqual([[`${SITE}/app/promo`]]);
+    expect(handle.load.mock.calls).toEqual([[`${SITE}/promo`], [`${SITE}/app/promo`]]);
+    expect(injected()).toEqual([]);
   });
 
   it('retry reloads the web view', () => {
@@ -208,7 +199,7 @@ describe('when the web view is replaced', () => {
     session.answer(true);
     session.load(`${SITE}/games`);
     session.retry();
-    session.openInside(`${SITE}/games`);
+    session.events.onMessage(envelope({ ch: 'popup', url: `${SITE}/games` }), SITE);
     expect(session.back()).toBe(false);
     await settle();
     expect(replace).toHaveBeenCalledTimes(1);

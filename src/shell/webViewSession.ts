@@ -1,7 +1,6 @@
 import { launchExternal } from '../platform/externalLaunch';
 import { openShareSheet } from '../platform/share';
 import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
-import { goScript } from './arrival';
 import { readPageMessage } from './bridge';
 import { READY_FALLBACK_MS, START_URL } from './constants';
 import { openEnvelope, originOf, type Envelope, type ShareFields } from './envelope';
@@ -75,9 +74,10 @@ export type WebViewSession = {
   back(): boolean;
   /** The offline panel's retry. */
   retry(): void;
-  /** Sends the page to an address of the site, in the page's own history. */
-  openInside(url: string): void;
-  /** Loads an address of the site as the app's own load, which no pending load, reload or Back swallows. */
+  /**
+   * Loads an address of the site as the app's own load, which no pending load, reload or Back swallows; like a
+   * navigation of the page's own, it adds an entry to the history.
+   */
   load(url: string): void;
   /** The player's answer to the question: "Ochish · Открыть" (true), or cancel, Back, a tap outside. */
   answer(open: boolean): void;
@@ -114,6 +114,8 @@ type SessionContext = {
   alive(): boolean;
   /** Runs a script in this session's web view; dropped once the session is disposed. */
   inject(script: string): void;
+  /** Loads an address the app has judged itself in this session's web view, as the app's own load. */
+  load(url: string): void;
   dispatch(event: ShellEvent): void;
   /** A timer that dies with the session. */
   later(ms: number, fn: () => void): void;
@@ -136,6 +138,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     alive: () => !disposed,
     inject: (script) => {
       if (!disposed) web()?.injectJavaScript(script);
+    },
+    load: (url) => {
+      if (!disposed) web()?.load(url);
     },
     dispatch: (event) => {
       if (!disposed) dispatch(event);
@@ -279,14 +284,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
         console.error('reload failed', error);
       }
     },
-    openInside: launches.openInside,
-    load: (url) => {
-      if (!disposed) web()?.load(url);
-    },
+    load: ctx.load,
     answer: questions.answer,
-    leaveOutside: () => {
-      if (!disposed) web()?.load(outside.way());
-    },
+    leaveOutside: () => ctx.load(outside.way()),
     subscribe: (listener) => {
       if (disposed) return () => {};
       listeners.add(listener);
@@ -497,12 +497,13 @@ function questionPiece(ctx: SessionContext, fullscreen: ReturnType<typeof fullsc
 
 /** Launches of other apps, through the questions. */
 function launchPiece(ctx: SessionContext, questions: ReturnType<typeof questionPiece>) {
-  // The page is sent there, as a link of its own would, in its own history.
-  const openInside = (url: string) => ctx.inject(goScript(url));
-  const run = (plan: LaunchPlan) => void runLaunchPlan(plan, launchExternal, openInside);
+  // The app's own load, not a navigation the page starts by script: the engine ignores one of those, started
+  // with no gesture, while a load, reload or Back of the app's is pending, and the page would be lost. It adds
+  // an entry to the history as the page's own navigation would.
+  const run = (plan: LaunchPlan) => void runLaunchPlan(plan, launchExternal, ctx.load);
   const policy: NavigationEffects = {
     launch: (plan) => questions.launch(plan, () => run(plan)),
-    openInside,
+    openInside: ctx.load,
   };
-  return { policy, openInside };
+  return { policy };
 }
