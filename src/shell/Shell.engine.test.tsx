@@ -22,6 +22,12 @@ const report = (major: number, origin = `https://${SITE_DOMAIN}`) =>
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const enginePrompt = () => screen.queryByText(TEXTS.engineTitle);
+const question = () => screen.queryByText(TEXTS.launchTitle);
+/** A popup of another app's address with no tap, as the page script sends it: the launch gate asks first. */
+const popup = (url: string) =>
+  act(async () => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${SITE_DOMAIN}`));
+/** How many of the three dialogs are in the tree (on screen or fading out). */
+const onScreen = () => [enginePrompt(), updatePrompt(), question()].filter((d) => d !== null).length;
 const updatePrompt = () => screen.queryByText(TEXTS.updateTitle);
 
 /** The manifest's answer, held back until the test lets it arrive. */
@@ -147,5 +153,69 @@ describe('the engine prompt and the update prompt', () => {
     await advance(1000);
     expect(updatePrompt()).toBeNull();
     expect(enginePrompt()).not.toBeNull();
+  });
+});
+
+describe('the question before another app opens takes turns with the prompts', () => {
+  it('waits for a prompt on screen, then goes ahead of one still waiting, and opens what it named', async () => {
+    const answer = manifestLater();
+    render(<ZelvanApp />);
+    report(99);
+    await answer(OFFER);
+    await advance(2000);
+    expect(enginePrompt()).not.toBeNull();
+    await popup('tel:+998901234567');
+    // The engine prompt is not swapped for it under the player's finger.
+    expect(enginePrompt()).not.toBeNull();
+    expect(question()).toBeNull();
+    // While it waits it is the open question: another request is dropped, not put in its place.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await popup('mailto:help@example.com');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('a question is open'));
+    warn.mockRestore();
+
+    fireEvent.press(screen.getByText('Keyin · Позже'));
+    await advance(100);
+    expect(question()).toBeNull();
+    await advance(1000);
+    // Ahead of the update offer, which was waiting before it.
+    expect(enginePrompt()).toBeNull();
+    expect(question()).not.toBeNull();
+    expect(screen.getByText('tel:+998901234567')).toBeTruthy();
+    expect(updatePrompt()).toBeNull();
+
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await advance(0);
+    expect(launch.mock.calls).toEqual([['tel:+998901234567']]);
+    await advance(100);
+    expect(onScreen()).toBeLessThanOrEqual(1);
+    await advance(1000);
+    expect(question()).toBeNull();
+    expect(updatePrompt()).not.toBeNull();
+  });
+
+  it('a prompt asked for while the question is on screen waits for it; the gate stays quiet after it', async () => {
+    render(<ZelvanApp />);
+    await popup('tel:+998901234567');
+    expect(question()).not.toBeNull();
+    report(99);
+    expect(enginePrompt()).toBeNull();
+
+    back();
+    await advance(100);
+    expect(onScreen()).toBeLessThanOrEqual(1);
+    await advance(1000);
+    expect(question()).toBeNull();
+    expect(enginePrompt()).not.toBeNull();
+    expect(launch).not.toHaveBeenCalled();
+    // Closed 1.1 s ago, after a no: the page's own request is dropped, with the prompt up or not.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await popup('mailto:help@example.com');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('a question just closed'));
+    warn.mockRestore();
+    back();
+    await advance(1000);
+    expect(onScreen()).toBe(0);
+    expect(launch).not.toHaveBeenCalled();
   });
 });

@@ -8,6 +8,7 @@ import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN } from './constants';
+import { DIALOG_GAP_MS } from './dialogTurns';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import { FULLSCREEN_EXIT_WAIT_MS } from './launchGate';
 
@@ -181,6 +182,8 @@ describe('other apps open when the player asked', () => {
     expect(dialog()).toBeNull();
     await navigate('mailto:help@example.com');
     expect(launched()).toEqual([]);
+    // The dialogs' gap after the old question gave its turn back.
+    await advance(DIALOG_GAP_MS);
     expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
   });
 

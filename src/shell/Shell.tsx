@@ -38,7 +38,8 @@ export function Shell() {
     address: arrivalAddress(launchLink) ?? START_URL,
   }));
   const [restore] = useState(() => createRendererRestore({ startUrl: START_URL, sitePage: inAppAddress }));
-  // The shell's own prompts, one at a time; the engine is checked once per start, whatever web view reports.
+  // The screen's dialogs, one at a time (the session's question too); the engine is checked once per start,
+  // whatever web view reports.
   const [dialogs] = useState(createDialogTurns);
   const engine = useEngineCheck(dialogs);
   const engineReported = engine.reported;
@@ -54,8 +55,9 @@ export function Shell() {
         },
         engineReported,
         restore,
+        turns: dialogs,
       }),
-    [web, restore, engineReported],
+    [web, restore, engineReported, dialogs],
   );
   useEffect(() => () => session.dispose(), [session]);
   const sessionView = useSyncExternalStore(session.subscribe, session.snapshot);

@@ -12,7 +12,7 @@ function setUp() {
     }
   };
   const shown: string[] = [];
-  const ask = (name: string) => turns.request(() => shown.push(name));
+  const ask = (name: string, first = false) => turns.request(() => shown.push(name), { first });
   return { ask, pass, shown };
 }
 
@@ -44,5 +44,20 @@ describe('the prompts take turns', () => {
     expect(shown).toEqual(['engine']);
     pass(DIALOG_GAP_MS);
     expect(shown).toEqual(['engine', 'later']);
+  });
+
+  it('one asked for first goes ahead of those waiting, never of the one on screen', () => {
+    const { ask, pass, shown } = setUp();
+    const closeEngine = ask('engine');
+    const closeUpdate = ask('update');
+    const closeQuestion = ask('question', true);
+    expect(shown).toEqual(['engine']);
+    closeEngine();
+    pass(DIALOG_GAP_MS);
+    expect(shown).toEqual(['engine', 'question']);
+    closeQuestion();
+    pass(DIALOG_GAP_MS);
+    expect(shown).toEqual(['engine', 'question', 'update']);
+    closeUpdate();
   });
 });

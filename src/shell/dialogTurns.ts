@@ -1,11 +1,16 @@
 /**
- * The shell's own prompts (the update prompt, the engine prompt) take turns: one is on screen at a time, the
- * one asked for second waits until the first has closed and faded out, then shows. Neither replaces the
- * other, since each asks the player for something the other does not settle; first come, first shown.
+ * The screen's dialogs (the update prompt, the engine prompt, the question before another app or the gallery
+ * opens) take turns: one is on screen at a time, the one asked for second waits until the first has closed
+ * and faded out, then shows. None replaces another on screen, since each asks the player for something the
+ * other does not settle, and a dialog swapped in under the player's finger would take a tap meant for the
+ * other; first come, first shown, but one asked for `first` goes ahead of those still waiting.
  */
 export type DialogTurns = {
-  /** `show` runs when it is this dialog's turn. The returned function says it closed (or is no longer wanted). */
-  request(show: () => void): () => void;
+  /**
+   * `show` runs when it is this dialog's turn. The returned function says it closed (or is no longer wanted).
+   * `first`: ahead of every dialog still waiting (never of the one on screen).
+   */
+  request(show: () => void, options?: { first?: boolean }): () => void;
 };
 
 /** Paper's dialog fades out in 220 ms (its Modal's DEFAULT_DURATION at the theme's animation scale of 1). */
@@ -29,9 +34,10 @@ export function createDialogTurns(
   };
 
   return {
-    request(show) {
+    request(show, options) {
       const turn: Turn = { show, over: false };
-      waiting.push(turn);
+      if (options?.first === true) waiting.unshift(turn);
+      else waiting.push(turn);
       next();
       return () => {
         if (turn.over) return;

@@ -4,6 +4,7 @@ import type { SiteWebViewEvents, SiteWebViewHandle } from '../platform/webview';
 import { readPageMessage } from './bridge';
 import { READY_FALLBACK_MS, START_URL } from './constants';
 import { openEnvelope, originOf, type Envelope, type ShareFields } from './envelope';
+import { createDialogTurns, type DialogTurns } from './dialogTurns';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import {
@@ -100,6 +101,8 @@ export type SessionDeps = {
   replace(): void;
   /** Made per session: a tap on a web view that is gone lets nothing open in its successor. */
   taps?: TapClock;
+  /** The screen's dialogs, which the question takes turns with; its own when not given. */
+  turns?: DialogTurns;
   /** The site's page named the engine's major version. */
   engineReported?(major: number): void;
   /** Told what the main frame shows and when its loads finish: where the next web view starts, if one must. */
@@ -166,7 +169,7 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   const history = historyPiece();
   const outside = outsidePiece(ctx);
   const fullscreen = fullscreenPiece(ctx);
-  const questions = questionPiece(ctx, fullscreen);
+  const questions = questionPiece(ctx, fullscreen, deps.turns ?? createDialogTurns());
   const files = fileRequestPiece(ctx, questions.mayOpenGallery);
   const launches = launchPiece(ctx, questions);
   const share = sharePiece(ctx, () => !fullscreen.isOn() && ctx.taps.consume());
@@ -174,6 +177,8 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
   const dispose = () => {
     if (disposed) return;
     disposed = true;
+    // A question of a web view that is gone gives up its turn, shown or waiting.
+    questions.drop();
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     listeners.clear();
@@ -443,11 +448,22 @@ function sharePiece(ctx: SessionContext, tapped: () => boolean) {
 /**
  * What opens another app or the gallery: at once after a tap, otherwise after the player said yes, one
  * question at a time under the request gate, which drops what comes while a question is open or just closed.
+ * The question takes its turn among the screen's dialogs ahead of any still waiting: it is about what the
+ * page did just now, and a prompt about an update can wait. It never replaces a prompt on screen, whose
+ * buttons sit where its own would: it waits for that one to close and fade.
  */
-function questionPiece(ctx: SessionContext, fullscreen: ReturnType<typeof fullscreenPiece>) {
+function questionPiece(
+  ctx: SessionContext,
+  fullscreen: ReturnType<typeof fullscreenPiece>,
+  turns: DialogTurns,
+) {
   const gate = createRequestGate();
   // What the open question's answers do; null once answered.
   let open: { yes(): void; no(): void } | null = null;
+  // Gives the open question's turn back; null when it holds none.
+  let endTurn: (() => void) | null = null;
+  // Counts the questions: a late turn or full-screen exit of an earlier one shows nothing.
+  let questionsAsked = 0;
   // Touches on the engine's full-screen view never reach the app: nothing asked there comes with a tap.
   const tapped = () => !fullscreen.isOn() && ctx.taps.consume();
   const show = () => {
@@ -456,9 +472,33 @@ function questionPiece(ctx: SessionContext, fullscreen: ReturnType<typeof fullsc
   };
   const ask = (about: 'launch' | 'gallery', label: string | null, yes: () => void, no: () => void) => {
     open = { yes, no };
-    const inFullscreen = fullscreen.isOn();
-    ctx.update({ asked: { about, label, visible: !inFullscreen } });
-    if (inFullscreen) fullscreen.leaveThen(show);
+    // Shown once it is its turn and the page has left full screen, whichever comes last.
+    let myTurn = false;
+    let clear = !fullscreen.isOn();
+    let asked = false;
+    const mine = ++questionsAsked;
+    const ready = () => {
+      if (asked && myTurn && clear && mine === questionsAsked) show();
+    };
+    endTurn = turns.request(
+      () => {
+        myTurn = true;
+        ready();
+      },
+      { first: true },
+    );
+    asked = true;
+    ctx.update({ asked: { about, label, visible: myTurn && clear } });
+    if (!clear)
+      fullscreen.leaveThen(() => {
+        clear = true;
+        ready();
+      });
+  };
+  const giveTurnBack = () => {
+    const end = endTurn;
+    endTurn = null;
+    end?.();
   };
   return {
     /** Routes a launch; `run` carries out exactly this plan, whichever answer comes later. */
@@ -489,9 +529,11 @@ function questionPiece(ctx: SessionContext, fullscreen: ReturnType<typeof fullsc
       open = null;
       gate.answered(yes);
       ctx.update({ asked: { ...asked, visible: false } });
+      giveTurnBack();
       if (yes) answers.yes();
       else answers.no();
     },
+    drop: giveTurnBack,
   };
 }
 
