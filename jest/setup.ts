@@ -84,7 +84,7 @@ jest.mock('expo-linking', () => {
 // waits for its result is refused (E_ACTIVITY_ALREADY_STARTED); an intent no activity takes rejects with
 // ActivityNotFoundException's text and leaves nothing waiting; an activity started with FLAG_ACTIVITY_NEW_TASK
 // gets its result (cancelled) at once, any other when the player comes back from it.
-jest.mock('expo-intent-launcher', () => {
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => {
   const NEW_TASK = 0x10000000;
   const state: {
     taken: Set<string>;
@@ -92,9 +92,9 @@ jest.mock('expo-intent-launcher', () => {
     waiting: ((result: { resultCode: number }) => void) | null;
   } = { taken: new Set(), started: [], waiting: null };
   const scheme = (data: unknown) => (typeof data === 'string' ? data.slice(0, data.indexOf(':')) : '');
-  return {
-    startActivityAsync: jest.fn(
-      (action: string, params: Record<string, unknown> = {}) =>
+  const module = {
+    startActivity: jest.fn(
+      (action: string, params: Record<string, unknown>) =>
         new Promise((resolve, reject) => {
           if (state.waiting !== null) {
             reject(
@@ -135,6 +135,7 @@ jest.mock('expo-intent-launcher', () => {
       state.waiting = null;
     },
   };
+  return { __esModule: true, default: module };
 });
 
 // Tests reach the web view and the panels by test id even while they are hidden from screen readers; what a

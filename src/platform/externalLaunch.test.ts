@@ -7,17 +7,18 @@ import { planLaunch, readAddress } from '../shell/navigation';
 import type { Uri } from '../lib/uri';
 
 type LauncherMock = {
-  startActivityAsync: jest.Mock;
+  startActivity: jest.Mock;
   __takes(scheme: string, fromBrowser?: boolean): void;
   __started(): { action: string; params: Record<string, unknown> }[];
   __return(): void;
   __reset(): void;
 };
-const launcher = (): LauncherMock => require('expo-intent-launcher') as LauncherMock;
+const launcher = (): LauncherMock =>
+  (require('expo-intent-launcher/build/ExpoIntentLauncher') as { default: LauncherMock }).default;
 
 beforeEach(() => {
   launcher().__reset();
-  launcher().startActivityAsync.mockClear();
+  launcher().startActivity.mockClear();
 });
 
 describe('launchExternal', () => {
@@ -75,7 +76,7 @@ describe('launchExternal', () => {
     launcher().__takes('uzpay');
     launcher().__takes('market');
     // A start without a task of its own waits for the player to come back from the other app.
-    const first = launcher().startActivityAsync('android.intent.action.VIEW', { data: 'uzpay://first' });
+    const first = launcher().startActivity('android.intent.action.VIEW', { data: 'uzpay://first' });
 
     const plan = planLaunch(
       readAddress('intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end') as Uri,
@@ -110,7 +111,7 @@ describe('launchExternal', () => {
 describe('launchExternal without the native module', () => {
   it('launches through Linking, and a refusal counts as no app', async () => {
     jest.resetModules();
-    jest.doMock('expo-intent-launcher', () => {
+    jest.doMock('expo-intent-launcher/build/ExpoIntentLauncher', () => {
       throw new Error("Cannot find native module 'ExpoIntentLauncher'");
     });
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -126,6 +127,6 @@ describe('launchExternal without the native module', () => {
     expect(open.mock.calls).toEqual([['tel:1'], ['exapp://x']]);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
-    jest.dontMock('expo-intent-launcher');
+    jest.dontMock('expo-intent-launcher/build/ExpoIntentLauncher');
   });
 });

@@ -1,8 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
-type Launcher = typeof IntentLauncher;
+/** expo-intent-launcher's native module (IntentLauncherModule.kt, AsyncFunction("startActivity")). */
+type Launcher = {
+  startActivity(action: string, params: IntentLauncherParams): Promise<IntentLauncherResult>;
+};
 
 /**
  * A launch is made as the phone's browser makes it: ACTION_VIEW of the address with CATEGORY_BROWSABLE, so
@@ -25,13 +28,16 @@ export class NoAppError extends Error {
   }
 }
 
-// expo-intent-launcher looks its native module up as it is imported and throws when the build has none (a
-// development build made before it was added): such a build launches through Linking, without the category.
+// The package's native module itself, not its index: the index is taken whole by a require and carries an
+// enum of some 200 settings actions (about 17 KB of the bundle) for one function that only checks its
+// arguments and calls this one. The module is looked up as it is imported and the lookup throws when the
+// build has none (a development build made before it was added): such a build launches through Linking,
+// without the category.
 let launcher: Launcher | null | undefined;
 function native(): Launcher | null {
   if (launcher === undefined) {
     try {
-      launcher = require('expo-intent-launcher') as Launcher;
+      launcher = (require('expo-intent-launcher/build/ExpoIntentLauncher') as { default: Launcher }).default;
     } catch (error) {
       console.error('other apps are opened without the browsable category', error);
       launcher = null;
@@ -65,7 +71,7 @@ export async function launchExternal(address: string): Promise<void> {
     return;
   }
   try {
-    await module.startActivityAsync(VIEW, {
+    await module.startActivity(VIEW, {
       data: address,
       category: BROWSABLE,
       flags: FLAG_ACTIVITY_NEW_TASK,
