@@ -1,7 +1,8 @@
 // Expo's defaults, the build-time settings the native project was generated with (plugins/buildSettingsRecord.js),
 // and two redirects that keep what the app does not use of react-native-paper out of the bundle: the app's own
 // imports of the package go to the few modules it uses (src/frame/paperParts.js), and the toolkit's shadow
-// styles get the one colour they take from its Material 2 palette (src/frame/paperShadowColors.js).
+// styles get the one colour they take from its Material 2 palette (src/frame/paperShadowColors.js), and its
+// colour arithmetic is done in rgb alone (src/frame/paperColor.js) instead of by the whole `color` package.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,6 +19,8 @@ const appSources = path.join(__dirname, 'src') + path.sep;
 const paperParts = path.join(__dirname, 'src', 'frame', 'paperParts.js');
 const paperShadow = path.join('react-native-paper', 'src', 'styles', 'shadow.tsx');
 const paperShadowColors = path.join(__dirname, 'src', 'frame', 'paperShadowColors.js');
+const paperSources = path.join('node_modules', 'react-native-paper', 'src') + path.sep;
+const paperColor = path.join(__dirname, 'src', 'frame', 'paperColor.js');
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -26,6 +29,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
     return { type: 'sourceFile', filePath: paperShadowColors };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(paperSources)) {
+    return { type: 'sourceFile', filePath: paperColor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
