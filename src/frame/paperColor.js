@@ -118,7 +118,8 @@ function color(value) {
   if (result === null) throw new Error(`Unable to parse color from string: ${value}`);
   const channels = result.value.slice(0, 3);
   const alpha = typeof result.value[3] === 'number' ? result.value[3] : 1;
-  const rgb = result.model === 'hsl' ? hslRgb(channels) : result.model === 'hwb' ? hwbRgb(channels) : channels;
+  const rgb =
+    result.model === 'hsl' ? hslRgb(channels) : result.model === 'hwb' ? hwbRgb(channels) : channels;
   return new Color(rgb, alpha);
 }
 
