@@ -1,4 +1,5 @@
 import { ENVELOPE_TAG, isFileSecret } from '../envelope';
+import { SECRET_SOURCE } from './secret';
 
 /**
  * Page-side half of the file chooser: answers the page's file inputs through the app.
@@ -30,13 +31,7 @@ export const FILES_SCRIPT = `(function () {
   if (Object.prototype.hasOwnProperty.call(window, MARK)) return;
   Object.defineProperty(window, MARK, { value: true });
 
-  function secret() {
-    var words = new Uint32Array(4);
-    window.crypto.getRandomValues(words);
-    var hex = '';
-    for (var i = 0; i < 4; i++) hex += ('0000000' + words[i].toString(16)).slice(-8);
-    return hex;
-  }
+  ${SECRET_SOURCE}
   var key = secret();
   // Not writable, not configurable: once here, no script can put another function in its place.
   Object.defineProperty(window, ${JSON.stringify(FILE_ANSWER_PREFIX)} + key, { value: answer });

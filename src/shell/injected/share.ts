@@ -1,5 +1,6 @@
 import { SITE_DOMAIN } from '../constants';
 import { ENVELOPE_TAG, isFileSecret } from '../envelope';
+import { SECRET_SOURCE } from './secret';
 
 /**
  * Page-side half of the share sheet: `navigator.share` and `navigator.canShare` for an engine that has none
@@ -121,13 +122,7 @@ export const SHARE_SCRIPT = `(function () {
     return { url: url.href };
   }
 
-  function secret() {
-    var words = new Uint32Array(4);
-    window.crypto.getRandomValues(words);
-    var hex = '';
-    for (var i = 0; i < 4; i++) hex += ('0000000' + words[i].toString(16)).slice(-8);
-    return hex;
-  }
+  ${SECRET_SOURCE}
   var key = secret();
   var pending = new Map();
 
