@@ -133,7 +133,9 @@ export const SiteWebView = memo(
     { uri, userAgentName, backgroundColor, injectedScript, events },
     ref,
   ) {
-    const web = useRef<WebView>(null);
+    // The library's declaration defaults its extra props to undefined, which leaves WebViewProps & undefined,
+    // that is no prop at all: name the extra props as none.
+    const web = useRef<WebView<object>>(null);
     const native = useNativeView();
     // Events already on their way when this web view was replaced still reach its handlers: drop them.
     const alive = useRef(true);

@@ -42,7 +42,7 @@ export async function checkManifest({ url, timeoutMs, fetch }: CheckManifestOpti
 export function parseManifest(bytes: Uint8Array): Offer | null {
   // fatal: malformed UTF-8 throws instead of becoming U+FFFD. ignoreBOM keeps a leading byte-order mark in
   // the text, where JSON.parse refuses it: the body is read as sent, not tidied. On the device TextDecoder is
-  // Expo's own (installed over Hermes's at start), which honours both options.
+  // Hermes's own, a WHATWG decoder that honours both options.
   const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
