@@ -37,26 +37,25 @@ export async function pickGalleryImage(request: GalleryRequest): Promise<Gallery
   const asset = result.assets[0];
   if (!asset) return null;
 
-  const context = ImageManipulator.manipulate(asset.uri);
-  const rendered: { release(): void }[] = [];
+  // Decoded already scaled down to maxWidth (never up, aspect kept, orientation applied), so a camera's
+  // full-size picture is never held in memory whole.
+  const context = ImageManipulator.manipulate(asset.uri, { maxWidth: request.maxWidth });
+  let image: { release(): void } | null = null;
   try {
-    let image = await context.renderAsync();
-    rendered.push(image);
-    // Decided on the decoded bitmap (orientation applied), not on the picker's metadata. The manipulator's
-    // resize scales narrower images up as readily as it scales wider ones down.
-    if (image.width > request.maxWidth) {
-      context.resize({ width: request.maxWidth });
-      image = await context.renderAsync();
-      rendered.push(image);
-    }
-    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: request.quality, base64: true });
+    const rendered = await context.renderAsync();
+    image = rendered;
+    const saved = await rendered.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: request.quality,
+      base64: true,
+    });
     if (typeof saved.base64 !== 'string') throw new Error('The image manipulator returned no image data');
     return {
       fileName: asset.fileName ?? null,
       base64: saved.base64,
     };
   } finally {
-    for (const image of rendered) image.release();
+    image?.release();
     context.release();
   }
 }

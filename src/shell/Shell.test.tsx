@@ -303,6 +303,14 @@ describe('Shell through a visit', () => {
       }),
     );
     expect(margin()).toBe(316);
+    // React Native sends keyboardDidShow again, with no hide between, when the open keyboard changes height
+    // (an emoji panel, a suggestion strip).
+    act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 380, screenX: 0, screenY: 0, width: 0 },
+      }),
+    );
+    expect(margin()).toBe(396);
     act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(margin()).toBe(16);
   });

@@ -26,35 +26,41 @@ const manipulate = ImageManipulator.manipulate as jest.Mock;
 const BYTES = 'AAECAwQF/w==';
 
 /**
- * The native manipulator as far as the app can see it: it decodes the source at its real size, its resize
- * keeps the aspect ratio (and would scale up just as well), and it saves what the last render holds.
+ * The native manipulator as far as the app can see it (ImageManipulatorModule.kt, ImageDownsampling.kt): given
+ * maxWidth, it decodes the source already scaled down to fit it, keeping the aspect ratio and rounding both sides,
+ * and never scales up; it saves what the render holds.
  */
 function fakeManipulator(width: number, height: number) {
-  const log = { resizes: [] as unknown[], saves: [] as unknown[], released: 0 };
-  let current = { width, height };
-  manipulate.mockImplementation(() => ({
-    resize(size: { width: number }) {
-      log.resizes.push(size);
-      current = { width: size.width, height: Math.trunc(size.width / (width / height)) };
-      return this;
-    },
-    async renderAsync() {
-      const rendered = { ...current };
-      return {
-        ...rendered,
-        async saveAsync(options: { base64?: boolean }) {
-          log.saves.push(options);
-          return {
-            uri: 'file:///data/user/0/app/cache/ImageManipulator/5f0c.jpg',
-            ...rendered,
-            base64: options.base64 ? BYTES : undefined,
-          };
-        },
-        release: () => void (log.released += 1),
-      };
-    },
-    release: () => void (log.released += 1),
-  }));
+  const log = { loads: [] as unknown[], saves: [] as unknown[], renders: 0, released: 0 };
+  manipulate.mockImplementation((_uri: string, options?: { maxWidth?: number }) => {
+    log.loads.push(options);
+    const scale = Math.min(1, options?.maxWidth ? options.maxWidth / width : 1);
+    const decoded =
+      scale < 1
+        ? { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+        : { width, height };
+    return {
+      resize() {
+        throw new Error('the decode already gives the size');
+      },
+      async renderAsync() {
+        log.renders += 1;
+        return {
+          ...decoded,
+          async saveAsync(saveOptions: { base64?: boolean }) {
+            log.saves.push({ ...saveOptions, ...decoded });
+            return {
+              uri: 'file:///data/user/0/app/cache/ImageManipulator/5f0c.jpg',
+              ...decoded,
+              base64: saveOptions.base64 ? BYTES : undefined,
+            };
+          },
+          release: () => void (log.released += 1),
+        };
+      },
+      release: () => void (log.released += 1),
+    };
+  });
   return log;
 }
 
@@ -104,20 +110,23 @@ describe('the gallery pick', () => {
     });
   });
 
-  it.each<[string, number, number, unknown[]]>([
-    ['wider than 2200 is scaled to 2200, keeping its aspect ratio', 4400, 3300, [{ width: 2200 }]],
-    ['exactly 2200 wide keeps its size', 2200, 1000, []],
-    ['narrower is never scaled up', 1000, 1500, []],
-  ])('an image %s, re-encoded once as JPEG at 90', async (_, width, height, resizes) => {
+  it.each<[string, number, number, number, number]>([
+    ['wider than 2200 is scaled to 2200, keeping its aspect ratio', 4400, 3300, 2200, 1650],
+    ['of a 12 MP camera is scaled to 2200, its height rounded', 4032, 3023, 2200, 1649],
+    ['exactly 2200 wide keeps its size', 2200, 1000, 2200, 1000],
+    ['narrower is never scaled up', 1000, 1500, 1000, 1500],
+  ])('an image %s, decoded once and re-encoded once as JPEG at 90', async (_, width, height, w, h) => {
     launch.mockResolvedValue(pickedAsset());
     const log = fakeManipulator(width, height);
     expect(await request()).toEqual(
       calls(req(7), { kind: 'file', name: 'IMG_0042.jpg', type: 'image/jpeg', base64: BYTES }),
     );
-    expect(log.resizes).toEqual(resizes);
-    expect(log.saves).toEqual([{ format: 'jpeg', compress: 0.9, base64: true }]);
+    // Scaled while decoding: the full-size picture never has to fit in memory.
+    expect(log.loads).toEqual([{ maxWidth: 2200 }]);
+    expect(log.renders).toBe(1);
+    expect(log.saves).toEqual([{ format: 'jpeg', compress: 0.9, base64: true, width: w, height: h }]);
     // Every native image the pick made is let go.
-    expect(log.released).toBe(resizes.length + 2);
+    expect(log.released).toBe(2);
     // The picker itself copies the file as it is, so there is no second lossy pass.
     expect(launch.mock.calls[0][0]).toMatchObject({ quality: 1 });
   });

@@ -41,7 +41,7 @@ const CONSTANTS: Record<string, Record<string, unknown>> = {
   PlatformConstants: {
     isTesting: false,
     isDisableAnimations: false,
-    reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+    reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
     Version: 34,
     Release: '14',
     Serial: 'unknown',
@@ -83,6 +83,18 @@ function anything(name: string, base: Record<string, unknown> = {}): Record<stri
       return nothing;
     },
   });
+}
+
+// Functions that Expo's Kotlin modules declare as AsyncFunction: the JavaScript side gets a promise from each
+// (expo-navigation-bar's NavigationBarModule.kt), and chains on it.
+const EXPO_ASYNC: Record<string, string[]> = {
+  ExpoNavigationBar: ['setStyle', 'setHidden'],
+};
+
+function expoModule(name: string): Record<string, unknown> {
+  const base: Record<string, unknown> = {};
+  for (const fn of EXPO_ASYNC[name] ?? []) base[fn] = () => Promise.resolve(null);
+  return anything(name, base);
 }
 
 // Expo modules a release build of this app does not have.
@@ -273,13 +285,16 @@ export function runBundle(file: string): BundleRun {
         {
           get: (_t, key) =>
             typeof key === 'string' && !ABSENT_EXPO.has(key)
-              ? (asked.add(`expo:${key}`), anything(key))
+              ? (asked.add(`expo:${key}`), expoModule(key))
               : undefined,
         },
       ),
     }),
     TextEncoder,
     TextDecoder,
+    // Hermes's own (lib/VM/JSLib/Base64.cpp); Expo's URL reads its tables with it.
+    atob,
+    btoa,
     URL,
     URLSearchParams,
     AbortController,
