@@ -76,6 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { backgroundColor: SPLASH_COLOR, image: './assets/icon.png', imageWidth: 200 },
     ],
+    // Light status icons over the splash-coloured strip from the window's first frame, before any JavaScript
+    // runs (the app's theme, android:windowLightStatusBar); the page's colour later picks them at run time.
+    ['expo-status-bar', { style: 'light' }],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false, photosPermission: false }],
     './plugins/withLegacyDownloadPermission',
     './plugins/withNoDataExtraction',

@@ -120,6 +120,13 @@ const gradle = read('android', 'app', 'build.gradle');
 check(/android:label="@string\/app_name"/.test(manifest), 'the application label is app_name');
 check(strings.includes(`<string name="app_name">${APP_LABEL}</string>`), `app_name is "${APP_LABEL}"`);
 check(new RegExp(`versionCode ${APP_BUILD}\\b`).test(gradle), `versionCode ${APP_BUILD}`);
+// The splash colour is dark: the status icons are light from the first frame, before JavaScript sets them.
+const styles = read('android', 'app', 'src', 'main', 'res', 'values', 'styles.xml');
+const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+check(
+  appTheme.includes('<item name="android:windowLightStatusBar">false</item>'),
+  'light status icons in the app theme',
+);
 
 // Release builds get no cleartext (Android's default since API 28): the app loads the site's http addresses
 // over https instead. Only the debug manifest, for the development server, allows it.
