@@ -118,7 +118,7 @@ describe('launchExternal without the native module', () => {
     const { Linking: linking } = require('react-native') as { Linking: typeof Linking };
     const open = jest
       .spyOn(linking, 'openURL')
-      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce()
       .mockRejectedValueOnce(new Error('no'));
     const fresh = require('./externalLaunch') as typeof import('./externalLaunch');
 
