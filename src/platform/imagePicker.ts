@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 export type GalleryRequest = {
@@ -40,11 +40,10 @@ export async function pickGalleryImage(request: GalleryRequest): Promise<Gallery
   // Decoded already scaled down to maxWidth (never up, aspect kept, orientation applied), so a camera's
   // full-size picture is never held in memory whole.
   const context = ImageManipulator.manipulate(asset.uri, { maxWidth: request.maxWidth });
-  let image: { release(): void } | null = null;
+  let image: ImageRef | null = null;
   try {
-    const rendered = await context.renderAsync();
-    image = rendered;
-    const saved = await rendered.saveAsync({
+    image = await context.renderAsync();
+    const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
       compress: request.quality,
       base64: true,
