@@ -395,13 +395,14 @@ describeBrowser('site-check against the fixture site', () => {
     expect(links.warnings).toEqual([
       '"http://localhost:1/plain-http": an http address of the site: loaded as https in the app (https://localhost:1/plain-http)',
     ]);
-    // The script's popup, made while the page was parsed, is the page acting by itself.
+    // The script's popup, made while the page was parsed, is the page acting by itself. The page said "ready"
+    // just before it, and the two reach the tool by different channels, so either label may come first.
     expect(section(report, 'session').findings).toEqual([
       expect.objectContaining({
         code: 'session.launch-without-tap',
         address: 'https://ads.evil.test/',
         text: expect.stringMatching(
-          /^a popup of the page under the splash, \+\d+ ms, opens "https:\/\/ads\.evil\.test\/" with no tap: the player is asked \("Boshqa ilovada ochilsinmi\? · Открыть в другом приложении\?"\)/,
+          /^a popup of the page (?:under the splash|after "ready"), \+\d+ ms, opens "https:\/\/ads\.evil\.test\/" with no tap: the player is asked \("Boshqa ilovada ochilsinmi\? · Открыть в другом приложении\?"\)/,
         ),
       }),
     ]);
