@@ -82,22 +82,22 @@ function fetchNode() {
   if (process.platform !== 'linux' || !arch) {
     fail('no Node package for ' + process.platform + ' ' + os.arch() + ': install Node ' + NODE_VERSION);
   }
-  const spec = 'node-linux-' + arch + '@' + NODE_VERSION;
+  const packageName = 'node-linux-' + arch + '@' + NODE_VERSION;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'node-pkg-'));
   try {
     const npm = process.env.npm_execpath ? [process.execPath, process.env.npm_execpath] : ['npm'];
     const pack = spawnSync(
       npm[0],
-      npm.slice(1).concat(['pack', spec, '--silent', '--pack-destination', tmp]),
+      npm.slice(1).concat(['pack', packageName, '--silent', '--pack-destination', tmp]),
       {
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
     const tarball = path.join(tmp, (pack.stdout || '').trim().split('\n').pop() || 'none');
-    if (pack.status !== 0 || !fs.existsSync(tarball)) fail('npm pack ' + spec + ' failed');
+    if (pack.status !== 0 || !fs.existsSync(tarball)) fail('npm pack ' + packageName + ' failed');
     const digest = 'sha512-' + crypto.createHash('sha512').update(fs.readFileSync(tarball)).digest('base64');
-    if (digest !== INTEGRITY[arch]) fail(spec + ' does not match its recorded digest: not unpacked');
+    if (digest !== INTEGRITY[arch]) fail(packageName + ' does not match its recorded digest: not unpacked');
     fs.rmSync(path.join(root, '.node'), { recursive: true, force: true });
     fs.mkdirSync(path.join(root, '.node'));
     const tar = spawnSync(
@@ -113,7 +113,7 @@ function fetchNode() {
       ],
       { stdio: 'inherit' },
     );
-    if (tar.status !== 0 || fetchedVersion() !== 'v' + NODE_VERSION) fail('unpacking ' + spec + ' failed');
+    if (tar.status !== 0 || fetchedVersion() !== 'v' + NODE_VERSION) fail('unpacking ' + packageName + ' failed');
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
