@@ -113,7 +113,8 @@ function fetchNode() {
       ],
       { stdio: 'inherit' },
     );
-    if (tar.status !== 0 || fetchedVersion() !== 'v' + NODE_VERSION) fail('unpacking ' + packageName + ' failed');
+    if (tar.status !== 0 || fetchedVersion() !== 'v' + NODE_VERSION)
+      fail('unpacking ' + packageName + ' failed');
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
