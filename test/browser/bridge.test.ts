@@ -168,7 +168,9 @@ describeBrowser('page bridge in Chromium', () => {
     const errors: Error[] = [];
     page.on('pageerror', (e) => errors.push(e));
     const loaded = page.goto(`${site}${path}`);
-    await page.waitForFunction(() => document.title === 'head ran');
+    // On a timer, not on animation frames: Chromium runs none before the body comes, which the server holds
+    // back until this wait ends, so a first look made before the head's scripts ran would wait forever.
+    await page.waitForFunction(() => document.title === 'head ran', undefined, { polling: 10 });
     await page.evaluate(INJECTED);
     for (const release of releaseRest) release();
     releaseRest = [];

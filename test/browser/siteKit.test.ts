@@ -130,7 +130,9 @@ describeBrowser('site kit page helper in Chromium', () => {
   /** Loads `path` with the app's script between the page's head and its body (when it comes late), and at finish. */
   async function load(page: Page, pathname: string, app: 'late' | 'early' | 'none'): Promise<void> {
     const loaded = page.goto(`${site}${pathname}`);
-    await page.waitForFunction(() => document.title === 'head ran');
+    // On a timer, not on animation frames: Chromium runs none before the body comes, which the server holds
+    // back until this wait ends, so a first look made before the head's scripts ran would wait forever.
+    await page.waitForFunction(() => document.title === 'head ran', undefined, { polling: 10 });
     if (app === 'late') await page.evaluate(INJECTED_SCRIPT);
     releaseAll();
     await loaded;
