@@ -5,11 +5,10 @@
  */
 import { formatUri } from '../../src/lib/uri';
 import { isSiteOrigin } from '../../src/shell/envelope';
+import { outsideLabel, planLabel } from '../../src/shell/labels';
 import { createRequestGate, routeLaunch } from '../../src/shell/launchGate';
 import {
-  isOfSite,
   isPaymentPage,
-  launchLabel,
   onNavigationRequest,
   readAddress,
   onOpenWindow,
@@ -104,9 +103,7 @@ export function judgeActs(
       const asked: { plan: LaunchPlan; route: string }[] = [];
       const effects: NavigationEffects = {
         launch: (plan) => {
-          const app = plan.find((step) => step.open === 'app');
-          const label = app === undefined ? '' : launchLabel(app.uri);
-          asked.push({ plan, route: routeLaunch(plan, gate, never, label) });
+          asked.push({ plan, route: routeLaunch(plan, gate, never, planLabel(plan)) });
         },
         openInside: (url) => opened.push(url),
         defer: (work) => work(),
@@ -214,10 +211,9 @@ export function sessionSection(
   // Every document of another site the main frame showed: the app names it in its outside-page strip.
   for (const d of visit.documents) {
     if (d.url.startsWith('chrome-error:')) continue;
+    const label = outsideLabel(d.url, domain);
+    if (label === null) continue;
     const uri = readAddress(d.url);
-    if (uri !== null && isOfSite(uri, domain)) continue;
-    // The strip's own label: the host, or the scheme of an address without one.
-    const label = uri?.host ? uri.host : uri !== null ? `${uri.scheme}:` : d.url.slice(0, 64);
     section.lines.push(
       `${ms(d.at).padStart(10)}  the main frame shows ${shown(d.url, 70)}, not a page of the site`,
     );

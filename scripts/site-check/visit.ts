@@ -240,25 +240,9 @@ function webViewUserAgent(browser: Browser): string {
   );
 }
 
-export async function visitStartPage(
-  browser: Browser,
-  startUrl: string,
-  isReady: (arrival: Arrival) => boolean,
-  mayLoad: MainFrameJudge,
-  progress: (line: string) => void,
-): Promise<Visit> {
-  const userAgent = appUserAgent(webViewUserAgent(browser));
-  const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.webViewHeight },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-  });
-  // The check's own waits (a picture, a frame's contents, a fetch) are generous: on a busy machine Chromium
-  // can take long over a page that answered at once. Only the start page has a limit of its own.
-  context.setDefaultTimeout(2 * LOAD_LIMIT_MS);
-  const visit: Visit = {
+/** A visit's record before the page has said or done anything. */
+export function emptyVisit(userAgent: string): Visit {
+  return {
     userAgent,
     loadError: null,
     unfinished: false,
@@ -279,6 +263,27 @@ export async function visitStartPage(
     permissions: [],
     screenshot: null,
   };
+}
+
+export async function visitStartPage(
+  browser: Browser,
+  startUrl: string,
+  isReady: (arrival: Arrival) => boolean,
+  mayLoad: MainFrameJudge,
+  progress: (line: string) => void,
+): Promise<Visit> {
+  const userAgent = appUserAgent(webViewUserAgent(browser));
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.webViewHeight },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+  });
+  // The check's own waits (a picture, a frame's contents, a fetch) are generous: on a busy machine Chromium
+  // can take long over a page that answered at once. Only the start page has a limit of its own.
+  context.setDefaultTimeout(2 * LOAD_LIMIT_MS);
+  const visit = emptyVisit(userAgent);
   let t0 = Date.now();
   const now = () => Date.now() - t0;
   try {

@@ -7,6 +7,7 @@ import { openEnvelope, originOf, type Envelope, type ShareFields } from './envel
 import { createDialogTurns, type DialogTurns } from './dialogTurns';
 import { createFileRequestHandler } from './fileChooser';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
+import { outsideLabel, planLabel } from './labels';
 import {
   createRequestGate,
   createTapClock,
@@ -19,7 +20,6 @@ import {
 import {
   inAppAddress,
   isOfSite,
-  launchLabel,
   onNavigationRequest,
   readAddress,
   onOpenWindow,
@@ -395,10 +395,8 @@ function outsidePiece(ctx: SessionContext) {
   let lastSite: string | null = null;
   return {
     shows: (url: string) => {
-      const uri = readAddress(url);
-      let label: string | null = null;
-      if (uri !== null && isOfSite(uri)) lastSite = url;
-      else label = uri?.host ? uri.host : uri !== null ? `${uri.scheme}:` : url.slice(0, 64);
+      const label = outsideLabel(url);
+      if (label === null) lastSite = url;
       if (ctx.view().outside !== label) ctx.update({ outside: label });
     },
     /** Where the close button goes. */
@@ -503,9 +501,7 @@ function questionPiece(
   return {
     /** Routes a launch; `run` carries out exactly this plan, whichever answer comes later. */
     launch: (plan: LaunchPlan, run: () => void) => {
-      // What the dialog names: the first app the plan would open.
-      const app = plan.find((step) => step.open === 'app');
-      const label = app === undefined ? '' : launchLabel(app.uri);
+      const label = planLabel(plan);
       const route = routeLaunch(plan, gate, tapped, label);
       if (route === 'run') run();
       else if (route === 'ask') ask('launch', label, run, () => {});

@@ -3,7 +3,7 @@ import { textsOf } from '../../scripts/site-check/report';
 import { readOptions } from '../../scripts/site-check/index';
 import { linksSection } from '../../scripts/site-check/sections';
 import type { PageLink } from '../../scripts/site-check/links';
-import type { Visit } from '../../scripts/site-check/visit';
+import { emptyVisit } from '../../scripts/site-check/visit';
 
 const links: PageLink[] = [
   { kind: 'form', method: 'post', url: 'https://pay.provider.test/checkout', raw: '', label: 'Pay' },
@@ -12,7 +12,7 @@ const links: PageLink[] = [
   { kind: 'form', method: 'get', url: 'https://other-pay.test/go', raw: '', label: 'Other' },
 ];
 
-const visit = { loadError: null, startPrevented: null, links } as unknown as Visit;
+const visit = { ...emptyVisit('UA'), links };
 
 describe('payment hosts', () => {
   it('lists the hosts the links and forms reach, and says which leave the app', async () => {

@@ -1,32 +1,21 @@
 /** The start page's verdicts on visits the fixture site would take long to play: pure, from a visit's record. */
 import { textsOf } from '../../scripts/site-check/report';
 import { judgeMessages, screenAt, startPageSection } from '../../scripts/site-check/sections';
-import type { Visit } from '../../scripts/site-check/visit';
+import { emptyVisit, type Visit } from '../../scripts/site-check/visit';
 
 const START = 'https://play.example.com/app?source=android';
 const SITE = 'https://play.example.com';
 const envelope = (text: string) => JSON.stringify({ zlv: 1, ch: 'page', text });
 
+// A start page that answered, committed and finished in good time; each test changes what its case is about.
 const visit = (patch: Partial<Visit>): Visit => ({
-  userAgent: 'UA',
-  loadError: null,
-  unfinished: false,
+  ...emptyVisit('UA'),
   status: 200,
   finalUrl: START,
   committedAt: 40,
   answerMs: 20,
   finishedAt: 300,
   listenedUntil: 2800,
-  appScript: null,
-  arrivals: [],
-  acts: [],
-  documents: [],
-  startPrevented: null,
-  pageErrors: [],
-  links: [],
-  fileInputs: [],
-  permissions: [],
-  screenshot: null,
   ...patch,
 });
 
