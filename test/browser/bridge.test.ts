@@ -7,22 +7,11 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
-import { describeBrowser, isEngineReport, launchBrowser, newContext, until } from './chromium';
+import { describeBrowser, isEngineReport, launchBrowser, newContext, playWebView, until } from './chromium';
 
 // The script under test is the one the shell injects, file chooser part included: its two runs (before content
 // and at finish) are played by an init script and by evaluating it again.
 const INJECTED = INJECTED_SCRIPT;
-
-/**
- * What the library gives every frame of every origin: `ReactNativeWebView.postMessage(string)`, which reports
- * the sending frame's origin beside the data. Like the engine's object it takes text only.
- */
-const NATIVE_OBJECT = `window.ReactNativeWebView = {
-  postMessage: function (data) {
-    if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-    window.__nativePost(data);
-  },
-};`;
 
 type Arrival = { data: string; origin: string };
 type PageWindow = Window & {
@@ -144,16 +133,16 @@ describeBrowser('page bridge in Chromium', () => {
   async function webView(options: { native?: boolean; beforeContent?: boolean } = {}): Promise<Page> {
     context = await newContext(browser);
     arrivals = [];
-    if (options.native !== false) {
-      await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
-        if (isEngineReport(data)) return;
-        arrivals.push({ data, origin: new URL(frame.url()).origin });
+    const beforeContent = options.beforeContent === false ? undefined : INJECTED;
+    if (options.native !== false)
+      await playWebView(context, {
+        receive: (data, origin) => {
+          if (!isEngineReport(data)) arrivals.push({ data, origin });
+        },
+        beforeContent,
       });
-      await context.addInitScript(NATIVE_OBJECT);
-    }
-    // The library evaluates the before-content script in the main frame only.
-    if (options.beforeContent !== false)
-      await context.addInitScript(`if (window === window.top) ${INJECTED}`);
+    else if (beforeContent !== undefined)
+      await context.addInitScript(`if (window === window.top) ${beforeContent}`);
     return context.newPage();
   }
   afterEach(async () => {

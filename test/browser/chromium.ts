@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
@@ -87,8 +87,58 @@ export async function launchBrowser(): Promise<Browser> {
   return browser;
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ serviceWorkers: 'block' });
+export async function newContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ serviceWorkers: 'block', ...options });
+}
+
+/**
+ * What the library gives every frame of every origin: `ReactNativeWebView.postMessage(string)`. Like the
+ * engine's object it takes text only. The page keeps its own log of what it sent, `window.__sent`, so that a
+ * test can also see that nothing was sent; the engine's version, which the app's script reports in every
+ * document, is left out of it.
+ */
+const NATIVE_OBJECT = `window.__sent = [];
+window.ReactNativeWebView = {
+  postMessage: function (data) {
+    if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
+    if (data.indexOf('"ch":"engine"') === -1) window.__sent.push(data);
+    window.__nativePost(data);
+  },
+};`;
+
+export type WebViewPlay = {
+  /** Hears each text a frame posts, with the sending frame's origin, as the app's message handler gets it. */
+  receive(data: string, origin: string): void;
+  /**
+   * The app's before-content script, run in the main frame only, as the library evaluates it. Its second run,
+   * at page finish, is the test's to play (by evaluating it).
+   */
+  beforeContent?: string;
+  /**
+   * A condition, in the page's JavaScript, under which the before-content run loses the race against the
+   * page's own scripts, as it may in the web view, and does not run.
+   */
+  lateWhen?: string;
+};
+
+/** Makes the context play the web view: the library's object in every frame, the app's script in the main frame. */
+export async function playWebView(context: BrowserContext, play: WebViewPlay): Promise<void> {
+  await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
+    let origin = 'null';
+    try {
+      origin = new URL(frame.url()).origin;
+    } catch {
+      // a frame without an address of its own
+    }
+    play.receive(data, origin);
+  });
+  await context.addInitScript({ content: NATIVE_OBJECT });
+  if (play.beforeContent === undefined) return;
+  const late = play.lateWhen === undefined ? '' : ` && !(${play.lateWhen})`;
+  await context.addInitScript({ content: `if (window === window.top${late}) {\n${play.beforeContent}\n}` });
 }
 
 /**

@@ -5,15 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, until } from './chromium';
+import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
 
 jest.setTimeout(30_000);
-
-// The web view's object in every frame, the app's script in the main frame, as in the other browser tests.
-const WEBVIEW_INIT = `
-  window.ReactNativeWebView = { postMessage: function (s) { window.__toApp(s); } };
-  if (window === window.top) { ${INJECTED_SCRIPT} }
-`;
 
 const WEBVIEW_99_UA =
   'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
@@ -46,16 +40,15 @@ describeBrowser("the engine's version, as the page script reports it", () => {
     url: string,
     options: { userAgent?: string; brands?: { brand: string; version: string }[] },
   ) {
-    context = await browser.newContext({
-      serviceWorkers: 'block',
-      ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    context = await newContext(browser, options.userAgent ? { userAgent: options.userAgent } : {});
+    await playWebView(context, {
+      receive: (data) => {
+        // Read as the app reads it; 127.0.0.1 stands for the site here.
+        const envelope = openEnvelope(data, `https://${SITE_DOMAIN}`);
+        if (envelope?.channel === 'engine') reports.push(envelope);
+      },
+      beforeContent: INJECTED_SCRIPT,
     });
-    await context.exposeBinding('__toApp', (_source, data: unknown) => {
-      // Read as the app reads it; 127.0.0.1 stands for the site here.
-      const envelope = openEnvelope(data, `https://${SITE_DOMAIN}`);
-      if (envelope?.channel === 'engine') reports.push(envelope);
-    });
-    await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
     if (options.brands) {
       const cdp = await context.newCDPSession(page);

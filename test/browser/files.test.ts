@@ -12,20 +12,7 @@ import {
   type FileAnswer,
   type FileRequest,
 } from '../../src/shell/injected/files';
-import { describeBrowser, launchBrowser, newContext } from './chromium';
-
-// Plays the web view: its channel object in every frame, the shell's script in the main frame only. The page
-// keeps its own log of what it sent so that a test can also see that nothing was sent (the engine's version,
-// which the app's script reports in every document, left out). With `late` in the query the script's first
-// run loses the race against the page's own scripts, as it may in the web view, and runs only at page finish.
-const WEBVIEW_INIT = `
-  window.__sent = [];
-  window.ReactNativeWebView = { postMessage: function (s) {
-    if (s.indexOf('"ch":"engine"') === -1) window.__sent.push(s);
-    window.__toApp(s);
-  } };
-  if (window === window.top && !/[?&]late\b/.test(location.search)) { ${INJECTED_SCRIPT} }
-`;
+import { describeBrowser, launchBrowser, newContext, playWebView } from './chromium';
 
 // A page that wants the picture: whatever it is handed goes to window.stolen. It puts its function under the
 // app's old answer name and, given a key in the query (as if it had learnt one), under that key's name. (It
@@ -133,16 +120,20 @@ describeBrowser('file inputs answered by the app', () => {
     nativeChoosers = 0;
     context = await newContext(browser);
     // What the app's message handler does with the channel: the envelope decides, from the frame's origin.
-    await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const from = new URL(frame.url()).origin;
-      const envelope = openEnvelope(data, from);
-      if (envelope?.channel !== 'file') return;
-      const request = { key: envelope.key, token: envelope.token, origin: from };
-      const waiter = waiting.shift();
-      if (waiter) waiter(request);
-      else requests.push(request);
+    // With `late` in the query the script's first run loses the race against the page's own scripts, as it
+    // may in the web view, and runs only at page finish.
+    await playWebView(context, {
+      receive: (data, from) => {
+        const envelope = openEnvelope(data, from);
+        if (envelope?.channel !== 'file') return;
+        const request = { key: envelope.key, token: envelope.token, origin: from };
+        const waiter = waiting.shift();
+        if (waiter) waiter(request);
+        else requests.push(request);
+      },
+      beforeContent: INJECTED_SCRIPT,
+      lateWhen: '/[?&]late\\b/.test(location.search)',
     });
-    await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
     // Playwright intercepts the engine's own chooser only while someone listens; it must never open.
     page.on('filechooser', () => {

@@ -5,12 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/shell/injected/fullscreen';
-import { describeBrowser, launchBrowser, newContext, until } from './chromium';
-
-/** The library's object in every frame: text in, the sending frame's origin beside it. */
-const NATIVE_OBJECT = `window.ReactNativeWebView = {
-  postMessage: function (data) { window.__nativePost(String(data)); },
-};`;
+import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
 
 describeBrowser('full screen in Chromium', () => {
   let browser: Browser;
@@ -50,11 +45,10 @@ describeBrowser('full screen in Chromium', () => {
   async function load(url: string): Promise<Page> {
     context = await newContext(browser);
     said = [];
-    await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
-      said.push(openEnvelope(data, new URL(frame.url()).origin));
+    await playWebView(context, {
+      receive: (data, origin) => said.push(openEnvelope(data, origin)),
+      beforeContent: FULLSCREEN_SCRIPT,
     });
-    await context.addInitScript(NATIVE_OBJECT);
-    await context.addInitScript(`if (window === window.top) ${FULLSCREEN_SCRIPT}`);
     const page = await context.newPage();
     await page.goto(url);
     await page.evaluate(FULLSCREEN_SCRIPT);

@@ -5,13 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, newContext, until } from './chromium';
-
-// Plays the web view: its channel object in every frame, the shell's script in the main frame only.
-const WEBVIEW_INIT = `
-  window.ReactNativeWebView = { postMessage: function (s) { window.__toApp(s); } };
-  if (window === window.top) { ${INJECTED_SCRIPT} }
-`;
+import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
 
 const PAGES: Record<string, string> = {
   '/': `<a id="blank" href="/promo?x=1" target="_blank">promo</a>
@@ -60,11 +54,13 @@ describeBrowser('popups in the main frame, sent to the app', () => {
     windows = 0;
     context = await newContext(browser);
     // What the app's message handler reads: the envelope decides, from the frame's origin.
-    await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const envelope = openEnvelope(data, new URL(frame.url()).origin);
-      if (envelope?.channel === 'popup') popups.push(envelope.url);
+    await playWebView(context, {
+      receive: (data, origin) => {
+        const envelope = openEnvelope(data, origin);
+        if (envelope?.channel === 'popup') popups.push(envelope.url);
+      },
+      beforeContent: INJECTED_SCRIPT,
     });
-    await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
     // Any window the engine opened itself: on the phone, a native web view left alive.
     context.on('page', () => {

@@ -6,17 +6,9 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/shell/injected/share';
-import { describeBrowser, launchBrowser, newContext, until } from './chromium';
+import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
 
 jest.setTimeout(30_000);
-
-// The web view's object in every frame, the app's script in the main frame. Desktop Chromium on Linux has no
-// navigator.share of its own, as Android's WebView has none.
-const WEBVIEW_INIT = `
-  window.__sent = [];
-  window.ReactNativeWebView = { postMessage: function (s) { window.__sent.push(s); window.__toApp(s); } };
-  if (window === window.top) { ${INJECTED_SCRIPT} }
-`;
 
 // A share button, and a log of how each call settled: "resolved", or the error's constructor and name.
 const PAGE = `<!doctype html><meta charset="utf-8"><base href="/promo/">
@@ -68,12 +60,14 @@ describeBrowser('navigator.share in Chromium', () => {
   beforeEach(async () => {
     requests = [];
     context = await newContext(browser);
-    await context.exposeBinding('__toApp', ({ frame }, data: unknown) => {
-      const origin = new URL(frame.url()).origin;
-      const envelope = openEnvelope(data, origin);
-      if (envelope?.channel === 'share') requests.push({ ...envelope, origin });
+    // Desktop Chromium on Linux has no navigator.share of its own, as Android's WebView has none.
+    await playWebView(context, {
+      receive: (data, origin) => {
+        const envelope = openEnvelope(data, origin);
+        if (envelope?.channel === 'share') requests.push({ ...envelope, origin });
+      },
+      beforeContent: INJECTED_SCRIPT,
     });
-    await context.addInitScript({ content: WEBVIEW_INIT });
     page = await context.newPage();
   });
   afterEach(async () => {

@@ -13,16 +13,9 @@ import { readPageMessage } from '../../src/shell/bridge';
 import { SITE_DOMAIN, USER_AGENT_NAME } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, isEngineReport, launchBrowser, newContext, until } from './chromium';
+import { describeBrowser, isEngineReport, launchBrowser, newContext, playWebView, until } from './chromium';
 
 const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');
-
-const NATIVE_OBJECT = `window.ReactNativeWebView = {
-  postMessage: function (data) {
-    if (typeof data !== 'string') throw new TypeError('postMessage takes a string');
-    window.__nativePost(data);
-  },
-};`;
 
 type Kit = {
   inApp: boolean;
@@ -109,19 +102,16 @@ describeBrowser('site kit page helper in Chromium', () => {
   });
 
   async function open(options: { app: 'late' | 'early' | 'none'; userAgent?: string }): Promise<Page> {
-    context = options.userAgent
-      ? await browser.newContext({ serviceWorkers: 'block', userAgent: options.userAgent })
-      : await newContext(browser);
+    context = await newContext(browser, options.userAgent ? { userAgent: options.userAgent } : {});
     arrivals = [];
     errors = [];
-    if (options.app !== 'none') {
-      await context.exposeBinding('__nativePost', ({ frame }, data: string) => {
-        if (isEngineReport(data)) return;
-        arrivals.push({ data, origin: new URL(frame.url()).origin });
+    if (options.app !== 'none')
+      await playWebView(context, {
+        receive: (data, origin) => {
+          if (!isEngineReport(data)) arrivals.push({ data, origin });
+        },
+        beforeContent: options.app === 'early' ? INJECTED_SCRIPT : undefined,
       });
-      await context.addInitScript(NATIVE_OBJECT);
-    }
-    if (options.app === 'early') await context.addInitScript(`if (window === window.top) ${INJECTED_SCRIPT}`);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e));
     return page;
