@@ -1,5 +1,4 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { launchExternal } from '../platform/externalLaunch';
 import { TEXTS } from '../texts';
@@ -7,6 +6,7 @@ import { MIN_WEBVIEW_VERSION } from './constants';
 import type { DialogTurns } from './dialogTurns';
 import { runLaunchPlan } from './launchGate';
 import { planLaunch, readAddress } from './navigation';
+import { Question } from './Question';
 
 /** The System WebView's store entry: the store app, or its web page when no store app takes the link. */
 export const WEBVIEW_STORE_LINK = 'market://details?id=com.google.android.webview';
@@ -20,22 +20,15 @@ interface Props {
 /** Names an engine too old for the site, with the way to update it. Back and a tap outside close it too. */
 export function EnginePrompt({ visible, onLater, onUpdate }: Props) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onLater} dismissable dismissableBackButton>
-        <Dialog.Title>{TEXTS.engineTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{TEXTS.engineBody}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={onLater}>
-            {TEXTS.updateLater}
-          </Button>
-          <Button mode="contained" onPress={onUpdate}>
-            {TEXTS.updateNow}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Question
+      title={TEXTS.engineTitle}
+      body={TEXTS.engineBody}
+      visible={visible}
+      dismissable
+      onDismiss={onLater}
+      decline={{ label: TEXTS.updateLater, onPress: onLater }}
+      accept={{ label: TEXTS.updateNow, onPress: onUpdate }}
+    />
   );
 }
 

@@ -1,6 +1,5 @@
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
 import { TEXTS } from '../texts';
+import { Question } from './Question';
 
 interface Props {
   title: string;
@@ -18,25 +17,15 @@ interface Props {
  */
 export function LaunchPrompt({ title, label, visible, onOpen, onClose }: Props) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} dismissable dismissableBackButton>
-        <Dialog.Title>{title}</Dialog.Title>
-        {label !== undefined && (
-          <Dialog.Content>
-            <Text variant="bodyMedium" selectable>
-              {label}
-            </Text>
-          </Dialog.Content>
-        )}
-        <Dialog.Actions>
-          <Button mode="text" onPress={onClose}>
-            {TEXTS.launchCancel}
-          </Button>
-          <Button mode="contained" onPress={onOpen}>
-            {TEXTS.launchOpen}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Question
+      title={title}
+      body={label}
+      selectable
+      visible={visible}
+      dismissable
+      onDismiss={onClose}
+      decline={{ label: TEXTS.launchCancel, onPress: onClose }}
+      accept={{ label: TEXTS.launchOpen, onPress: onOpen }}
+    />
   );
 }

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { launchExternal } from '../platform/externalLaunch';
 import { _appBuild } from '../shell/constants';
+import { Question } from '../shell/Question';
 import { formatUri, parseUri } from '../lib/uri';
 import { TEXTS } from '../texts';
 import type { Offer } from './manifest';
@@ -20,25 +20,16 @@ export function UpdatePrompt({ offer, visible, onClose }: Props) {
   const onUpdate = useCallback(() => startDownload(url), [url]);
 
   return (
-    <Portal>
-      {/* Paper ties Back to `dismissable` unless told: Back closes the mandatory form too. */}
-      <Dialog visible={visible} onDismiss={onClose} dismissable={optional} dismissableBackButton>
-        <Dialog.Title>{TEXTS.updateTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{offer.note ?? TEXTS.updateDefaultNote}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {optional ? (
-            <Button mode="text" onPress={onClose}>
-              {TEXTS.updateLater}
-            </Button>
-          ) : null}
-          <Button mode="contained" onPress={onUpdate}>
-            {TEXTS.updateNow}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // Back closes the mandatory form too.
+    <Question
+      title={TEXTS.updateTitle}
+      body={offer.note ?? TEXTS.updateDefaultNote}
+      visible={visible}
+      dismissable={optional}
+      onDismiss={onClose}
+      decline={optional ? { label: TEXTS.updateLater, onPress: onClose } : undefined}
+      accept={{ label: TEXTS.updateNow, onPress: onUpdate }}
+    />
   );
 }
 
