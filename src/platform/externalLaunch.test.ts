@@ -16,6 +16,12 @@ type LauncherMock = {
 const launcher = (): LauncherMock =>
   (require('expo-intent-launcher/build/ExpoIntentLauncher') as { default: LauncherMock }).default;
 
+/** The addresses of the activities started, in order. */
+const startedData = () =>
+  launcher()
+    .__started()
+    .map((s) => s.params.data);
+
 beforeEach(() => {
   launcher().__reset();
   launcher().startActivity.mockClear();
@@ -44,30 +50,15 @@ describe('launchExternal', () => {
     expect(launcher().__started()).toEqual([]);
   });
 
-  it('moves a plan on only when no app took the address', async () => {
+  it.each<[string, string[], string[]]>([
+    ['no wallet: the store app opens its page', ['market'], ['market://details?id=uz.example.wallet']],
+    ['the wallet is there: it opens, and nothing after it is tried', ['uzpay', 'market'], ['uzpay://pay']],
+  ])('moves a plan on only when no app took the address (%s)', async (_label, apps, started) => {
     const uri = readAddress('intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end') as Uri;
-    const plan = planLaunch(uri);
     const inside = jest.fn();
-
-    // No wallet: the store app opens its page.
-    launcher().__takes('market');
-    await runLaunchPlan(plan, launchExternal, inside);
-    expect(
-      launcher()
-        .__started()
-        .map((s) => s.params.data),
-    ).toEqual(['market://details?id=uz.example.wallet']);
-
-    // The wallet is there: it opens, and nothing after it is tried.
-    launcher().__reset();
-    launcher().__takes('uzpay');
-    launcher().__takes('market');
-    await runLaunchPlan(plan, launchExternal, inside);
-    expect(
-      launcher()
-        .__started()
-        .map((s) => s.params.data),
-    ).toEqual(['uzpay://pay']);
+    for (const scheme of apps) launcher().__takes(scheme);
+    await runLaunchPlan(planLaunch(uri), launchExternal, inside);
+    expect(startedData()).toEqual(started);
     expect(inside).not.toHaveBeenCalled();
   });
 
@@ -82,11 +73,7 @@ describe('launchExternal', () => {
       readAddress('intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end') as Uri,
     );
     await runLaunchPlan(plan, launchExternal, () => undefined);
-    expect(
-      launcher()
-        .__started()
-        .map((s) => s.params.data),
-    ).toEqual(['uzpay://first']);
+    expect(startedData()).toEqual(['uzpay://first']);
     expect(error).toHaveBeenCalledWith(
       'the launch failed',
       expect.objectContaining({ code: 'E_ACTIVITY_ALREADY_STARTED' }),
@@ -100,11 +87,7 @@ describe('launchExternal', () => {
     launcher().__takes('tel');
     await launchExternal('tel:1');
     await launchExternal('tel:2');
-    expect(
-      launcher()
-        .__started()
-        .map((s) => s.params.data),
-    ).toEqual(['tel:1', 'tel:2']);
+    expect(startedData()).toEqual(['tel:1', 'tel:2']);
   });
 });
 

@@ -89,26 +89,25 @@ describe('an engine too old for the site', () => {
     expect(enginePrompt()).toBeNull();
   });
 
-  it('version 100 brings nothing, and the first report of a start decides', async () => {
+  it.each<[string, () => void, number]>([
+    ['version 100 brings nothing, and the first report of a start decides', () => report(100), 60],
+    [
+      'shows once per start: closed by Back, it stays closed for the rest of the start',
+      () => {
+        report(99);
+        back();
+      },
+      99,
+    ],
+  ])('%s', async (_label, first, later) => {
     render(<ZelvanApp />);
-    report(100);
+    first();
+    await advance(1000);
+    expect(enginePrompt()).toBeNull();
     // Another document, another web view after a renderer death: the engine is the same one.
-    report(60);
+    report(later);
     phone.rendererGone();
-    report(60);
-    await advance(1000);
-    expect(enginePrompt()).toBeNull();
-  });
-
-  it('shows once per start: closed by Back, it stays closed for the rest of the start', async () => {
-    render(<ZelvanApp />);
-    report(99);
-    back();
-    await advance(1000);
-    expect(enginePrompt()).toBeNull();
-    report(99);
-    phone.rendererGone();
-    report(99);
+    report(later);
     await advance(1000);
     expect(enginePrompt()).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { onlyPolicyWarnings } from '../../jest/policyWarnings';
 import { finger } from '../../jest/touches';
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
@@ -9,8 +10,6 @@ import { APP_SCHEME, SITE_DOMAIN } from './constants';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
-/** What the policy logs when it opens nothing for an address. */
-const EXPECTED_WARNINGS = ['never launched:', 'nothing to open for'];
 const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;
 
 const { __commands: commands, __phone: phone } = jest.requireMock('react-native-webview') as {
@@ -58,16 +57,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('navigation requests from the page', () => {
-  // Refusing to launch a script, a file, content or the app's own address is logged, and so is a link that
-  // leaves nothing to open; nothing else may be.
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
-    warn.mockRestore();
-  });
+  onlyPolicyWarnings();
 
   it.each<[string, string, boolean, string | null]>([
     ['a page of the site', `https://${D}/lobby`, true, null],

@@ -1,3 +1,4 @@
+import { onlyPolicyWarnings, otherWarnings } from '../../jest/policyWarnings';
 import { APP_SCHEME, SITE_DOMAIN } from './constants';
 import {
   decideNavigation,
@@ -15,8 +16,6 @@ import {
 import * as uriModule from '../lib/uri';
 import { formatUri, parseUri, type Uri } from '../lib/uri';
 
-/** What the policy logs when it opens nothing for an address. */
-const EXPECTED_WARNINGS = ['never launched:', 'nothing to open for'];
 const D = SITE_DOMAIN;
 // The site domain with its first letter percent-encoded: the engine decodes it, a text comparison does not.
 const D_ENCODED = `%${D.charCodeAt(0).toString(16)}${D.slice(1)}`;
@@ -270,16 +269,7 @@ const planFor = (address: string, domain?: string): WrittenStep[] => {
 };
 
 describe('onNavigationRequest', () => {
-  // Refusing to launch a script, a file, content or the app's own address is logged, and so is a link that
-  // leaves nothing to open; nothing else may be.
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
-    warn.mockRestore();
-  });
+  const logged = onlyPolicyWarnings();
 
   it.each<[string, boolean, WrittenStep[] | null, string | null]>([
     [`https://www.${D}/`, true, null, null],
@@ -353,7 +343,7 @@ describe('onNavigationRequest', () => {
     await Promise.resolve();
     expect(fx.launch).not.toHaveBeenCalled();
     expect(fx.openInside).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('never launched:', refused);
+    expect(logged.warn).toHaveBeenCalledWith('never launched:', refused);
   });
 
   it('prevents, and reports, when the address cannot be judged', () => {
@@ -371,16 +361,7 @@ describe('onNavigationRequest', () => {
 });
 
 describe('onOpenWindow', () => {
-  // Refusing to launch a script, a file, content or the app's own address is logged, and so is a link that
-  // leaves nothing to open; nothing else may be.
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
-    warn.mockRestore();
-  });
+  onlyPolicyWarnings();
 
   it.each<[string, string | null, WrittenStep[] | null]>([
     [`https://WWW.${D}/promo?x=1`, `https://www.${D}/promo?x=1`, null],
@@ -579,7 +560,7 @@ describe('planLaunch', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       expect(planFor(address)).toEqual(plan);
-      expect(warn.mock.calls.filter(([label]) => !EXPECTED_WARNINGS.includes(label))).toEqual([]);
+      expect(otherWarnings(warn)).toEqual([]);
     } finally {
       warn.mockRestore();
     }
