@@ -21,62 +21,16 @@ jest.mock('react-native-safe-area-context', () => ({
   },
 }));
 
-// Links that start the app or reach it while it runs. As on Android: the native side keeps the last link's
-// address (set at the activity's start and at every new intent) until clearInitialURL, and React Native sends
-// a 'url' event for each new intent, also for the same address twice.
-jest.mock('expo-linking', () => {
-  const state: {
-    url: string | null;
-    listeners: Set<(event: { url: string }) => void>;
-    queued: string[];
-    beforeListen: (() => void) | null;
-  } = { url: null, listeners: new Set(), queued: [], beforeListen: null };
-  const send = (url: string) => {
-    for (const listener of [...state.listeners]) listener({ url });
-  };
+// Links that start the app or reach it while it runs (jest/links.ts): expo-linking's native module, which the
+// app looks up by its name, and the 'url' events of React Native's Linking, whose other functions stay the
+// preset's.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoLinking =
+  require('./links').expoLinkingModule;
+jest.mock('react-native/Libraries/Linking/Linking', () => {
+  const preset = jest.requireActual('@react-native/jest-preset/jest/mocks/Linking').default;
   return {
-    getLinkingURL: jest.fn(() => state.url),
-    clearInitialURL: jest.fn(() => {
-      state.url = null;
-    }),
-    addEventListener: jest.fn((type: string, listener: (event: { url: string }) => void) => {
-      const before = state.beforeListen;
-      state.beforeListen = null;
-      before?.();
-      if (type === 'url') state.listeners.add(listener);
-      return { remove: () => state.listeners.delete(listener) };
-    }),
-    /** A fresh process: no link seen yet. */
-    __newProcess: () => {
-      state.url = null;
-      state.listeners.clear();
-      state.queued = [];
-      state.beforeListen = null;
-    },
-    /** The activity is created with this intent's data; like the native side, no data leaves the last link. */
-    __startedBy: (url: string | null) => {
-      if (url !== null) state.url = url;
-    },
-    /**
-     * A new intent reaches the running activity: the native side keeps its address, then sends the event,
-     * which only the listeners there at that moment hear. `queued`: the event is still on its way to the
-     * JavaScript thread until __deliverQueued.
-     */
-    __linkArrives: (url: string, { queued = false }: { queued?: boolean } = {}) => {
-      state.url = url;
-      if (queued) state.queued.push(url);
-      else send(url);
-    },
-    __deliverQueued: () => {
-      const urls = state.queued;
-      state.queued = [];
-      urls.forEach(send);
-    },
-    /** Runs `fn` at the next subscription, just before its listener is added. */
-    __beforeNextListener: (fn: () => void) => {
-      state.beforeListen = fn;
-    },
-    __kept: () => state.url,
+    __esModule: true,
+    default: { ...preset, addEventListener: jest.fn(require('./links').addEventListener) },
   };
 });
 

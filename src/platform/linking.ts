@@ -1,15 +1,22 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-import type * as ExpoLinking from 'expo-linking';
+import { requireNativeModule } from 'expo';
+import { Linking } from 'react-native';
 
-type Linking = typeof ExpoLinking;
+/**
+ * expo-linking's native module (ExpoLinkingModule.kt: Name("ExpoLinking"), Function("getLinkingURL"),
+ * Function("clearInitialURL")), which keeps the address of the last link the activity was started or reached by.
+ */
+type KeptLink = { getLinkingURL(): string | null; clearInitialURL(): void };
 
-// expo-linking looks its native module up as it is imported and throws when the build has none (a development
-// build made before it was added). Without it the app simply starts at its start URL and hears of no links.
-let linking: Linking | null | undefined;
-function native(): Linking | null {
+// The native module itself, as the package's build/ExpoLinking.js looks it up, and not the package's index: a
+// require takes the index whole (URL building, scheme lookup, the hooks: some 7 KB of the bundle) for two of its
+// functions, which only call this module, and a third, addEventListener, which is React Native's own
+// Linking.addEventListener. The lookup throws when the build has no such module (a development build made
+// before it was added); the app then simply starts at its start URL and hears of no links.
+let linking: KeptLink | null | undefined;
+function native(): KeptLink | null {
   if (linking === undefined) {
     try {
-      linking = require('expo-linking') as Linking;
+      linking = requireNativeModule<KeptLink>('ExpoLinking');
     } catch (error) {
       console.error('links to the site cannot reach the app', error);
       linking = null;
@@ -65,7 +72,7 @@ export function onLinkArrived(handler: (address: string) => void, launchLink: st
   };
   let unsubscribe: () => void = () => undefined;
   try {
-    const subscription = module.addEventListener('url', (event: { url?: unknown }) => {
+    const subscription = Linking.addEventListener('url', (event: { url?: unknown }) => {
       try {
         // The native side sets the kept address before it sends the event, so an empty one means this event's
         // link was already taken.

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking } from 'react-native';
 
+import { links } from '../../jest/links';
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
@@ -28,14 +29,6 @@ const { loadUrl } = (
   }
 ).Commands;
 const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
-const links = jest.requireMock('expo-linking') as {
-  __newProcess: () => void;
-  __startedBy: (url: string | null) => void;
-  __linkArrives: (url: string, options?: { queued?: boolean }) => void;
-  __deliverQueued: () => void;
-  __beforeNextListener: (fn: () => void) => void;
-  __kept: () => string | null;
-};
 
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
@@ -45,7 +38,7 @@ const visit = (url: string, canGoBack: boolean) => {
 };
 const ready = () => phone.message(JSON.stringify({ zlv: 1, ch: 'page', text: 'ready' }), `https://${D}`);
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-const arrives = (url: string) => act(() => links.__linkArrives(url));
+const arrives = (url: string) => act(() => links.linkArrives(url));
 const splashShows = () => screen.queryByTestId('splash') !== null;
 
 let openURL: jest.SpyInstance;
@@ -54,7 +47,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   webviewModule.__stats.renders = 0;
   webviewModule.__stats.mounts = 0;
-  links.__newProcess();
+  links.newProcess();
   openURL = jest.spyOn(Linking, 'openURL');
 });
 afterEach(() => {
@@ -95,7 +88,7 @@ describe('started by a link', () => {
       `https://${D}/app/promo?x=1#t`,
     ],
   ])('%s: the first and only source is the link', (_label, link, loaded) => {
-    links.__startedBy(link);
+    links.startedBy(link);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: loaded });
     expect(webviewModule.__stats).toEqual({ renders: 1, mounts: 1 });
@@ -105,7 +98,7 @@ describe('started by a link', () => {
   });
 
   it.each(IGNORED)('%s: starts at the start page and hands nothing out', (_label, link) => {
-    links.__startedBy(link);
+    links.startedBy(link);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: START_URL });
     expect(webviewModule.__stats).toEqual({ renders: 1, mounts: 1 });
@@ -114,14 +107,14 @@ describe('started by a link', () => {
   });
 
   it('from the launcher: the start page', () => {
-    links.__startedBy(null);
+    links.startedBy(null);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: START_URL });
   });
 
   it('Back walks the history from the link and leaves the app at its start', () => {
     const link = `https://${D}/app/promo`;
-    links.__startedBy(link);
+    links.startedBy(link);
     render(<ZelvanApp />);
     visit(link, false);
     visit(`https://${D}/app/games`, true);
@@ -134,11 +127,11 @@ describe('started by a link', () => {
   });
 
   it('a later start from the launcher in the same process is not taken for the link', () => {
-    links.__startedBy(`https://${D}/app/promo`);
+    links.startedBy(`https://${D}/app/promo`);
     const first = render(<ZelvanApp />);
     first.unmount();
     // The native side leaves the last link in place when an intent without one starts the activity.
-    links.__startedBy(null);
+    links.startedBy(null);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: START_URL });
   });
@@ -211,24 +204,24 @@ describe('a link while the app runs', () => {
   });
 
   it('a link that arrives after the first render and before the app listens is loaded, once', () => {
-    links.__beforeNextListener(() => links.__linkArrives(`https://${D}/app/promo`));
+    links.beforeNextListener(() => links.linkArrives(`https://${D}/app/promo`));
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: START_URL });
     expect(loaded()).toEqual([`https://${D}/app/promo`]);
-    expect(links.__kept()).toBeNull();
+    expect(links.kept()).toBeNull();
   });
 
   it('one whose event was still on its way when the app read it is loaded once; the same link later again', () => {
-    links.__beforeNextListener(() => links.__linkArrives(`https://${D}/app/promo`, { queued: true }));
+    links.beforeNextListener(() => links.linkArrives(`https://${D}/app/promo`, { queued: true }));
     render(<ZelvanApp />);
-    act(() => links.__deliverQueued());
+    act(() => links.deliverQueued());
     expect(loaded()).toEqual([`https://${D}/app/promo`]);
     arrives(`https://${D}/app/promo`);
     expect(loaded()).toEqual([`https://${D}/app/promo`, `https://${D}/app/promo`]);
   });
 
   it('the link the app was started by is not taken for one that came early', () => {
-    links.__startedBy(`https://${D}/app/promo`);
+    links.startedBy(`https://${D}/app/promo`);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: `https://${D}/app/promo` });
     expect(loadUrl).not.toHaveBeenCalled();
@@ -260,9 +253,9 @@ describe('a link while the app runs', () => {
   it('is forgotten, so a later start from the launcher opens the start page', () => {
     const first = render(<ZelvanApp />);
     arrives(`https://${D}/app/promo`);
-    expect(links.__kept()).toBeNull();
+    expect(links.kept()).toBeNull();
     first.unmount();
-    links.__startedBy(null);
+    links.startedBy(null);
     render(<ZelvanApp />);
     expect(web().source).toEqual({ uri: START_URL });
   });
