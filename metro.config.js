@@ -7,14 +7,16 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { applyToBundling } = require('./plugins/buildSettingsRecord');
+const compactPageScripts = require('./plugins/compactPageScripts');
 
 // Before the bundler starts its workers, which inline the settings from this process's environment. A
 // mismatch with the native project, or a release without a site domain, stops the bundling here.
 const settings = applyToBundling(__dirname, process.env, process.argv);
 
 const config = getDefaultConfig(__dirname);
-// The bundler's cache does not know the values it inlined: transforms made with other settings are not reused.
-config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(settings)}`;
+// The bundler's cache does not know the values it inlined, nor the page-script plugin of babel.config.js (it
+// keys on that file alone): transforms made with other settings or another plugin are not reused.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(settings)}:${compactPageScripts.version}`;
 const appSources = path.join(__dirname, 'src') + path.sep;
 const paperParts = path.join(__dirname, 'src', 'frame', 'paperParts.js');
 const paperShadow = path.join('react-native-paper', 'src', 'styles', 'shadow.tsx');
