@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { readPageMessage } from '../../src/shell/bridge';
@@ -7,7 +5,7 @@ import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
-import { describeBrowser, isEngineReport, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, isEngineReport, newContext, playWebView, serveSite, until } from './chromium';
 
 // The script under test is the one the shell injects, file chooser part included: its two runs (before content
 // and at finish) are played by an init script and by evaluating it again.
@@ -22,7 +20,8 @@ type PageWindow = Window & {
 
 describeBrowser('page bridge in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
+  let port: number;
   let site: string;
   let other: string;
   let subdomain: string;
@@ -93,7 +92,7 @@ describeBrowser('page bridge in Chromium', () => {
   let releaseRest: (() => void)[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({ browser, port, site, other, close } = await serveSite((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       const split = late[url.pathname];
       if (split) {
@@ -113,18 +112,10 @@ describeBrowser('page bridge in Chromium', () => {
       res.statusCode = body === undefined ? 404 : 200;
       res.setHeader('content-type', 'text/html');
       res.end(body ?? '');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    site = `http://${SITE_DOMAIN}:${port}`;
+    }));
     subdomain = `http://www.${SITE_DOMAIN}:${port}`;
-    other = `http://other.test:${port}`;
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let arrivals: Arrival[];

@@ -5,6 +5,8 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
@@ -85,6 +87,43 @@ export async function launchBrowser(): Promise<Browser> {
     return context;
   };
   return browser;
+}
+
+/** The browser and a local server for it, closed together. */
+export type LocalSite = {
+  browser: Browser;
+  port: number;
+  /** The site itself and another site, both served by the local server. */
+  site: string;
+  other: string;
+  close(): Promise<void>;
+};
+
+/**
+ * Starts a local server with `handler` on a free port of this machine, and the browser, which reaches it
+ * under every host of the site domain and under other.test.
+ */
+export async function serveSite(handler: http.RequestListener): Promise<LocalSite> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  return {
+    browser,
+    port,
+    site: `http://${SITE_DOMAIN}:${port}`,
+    other: `http://other.test:${port}`,
+    close: async () => {
+      await browser.close();
+      server.close();
+    },
+  };
 }
 
 export async function newContext(

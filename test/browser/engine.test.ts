@@ -1,11 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 jest.setTimeout(30_000);
 
@@ -15,22 +13,16 @@ const WEBVIEW_99_UA =
 
 describeBrowser("the engine's version, as the page script reports it", () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let port: number;
 
   beforeAll(async () => {
-    server = http.createServer((_req, res) => {
+    ({ browser, port, close } = await serveSite((_req, res) => {
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end('<!doctype html><p>page</p>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
-    browser = await launchBrowser();
+    }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let page: Page;

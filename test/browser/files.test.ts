@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
@@ -12,7 +10,7 @@ import {
   type FileAnswer,
   type FileRequest,
 } from '../../src/shell/injected/files';
-import { describeBrowser, launchBrowser, newContext, playWebView } from './chromium';
+import { describeBrowser, newContext, playWebView, serveSite } from './chromium';
 
 // A page that wants the picture: whatever it is handed goes to window.stolen. It puts its function under the
 // app's old answer name and, given a key in the query (as if it had learnt one), under that key's name. (It
@@ -77,12 +75,16 @@ function parseMultipart(body: Buffer, contentType: string): Upload | null {
 
 describeBrowser('file inputs answered by the app', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let origin: string;
   const uploads: Upload[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({
+      browser,
+      site: origin,
+      close,
+    } = await serveSite((req, res) => {
       if (req.method === 'POST' && req.url === '/upload') {
         const chunks: Buffer[] = [];
         req.on('data', (c: Buffer) => chunks.push(c));
@@ -98,15 +100,9 @@ describeBrowser('file inputs answered by the app', () => {
       res.statusCode = page ? 200 : 404;
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end(page ? `<!doctype html><meta charset="utf-8">${PAGE_HELPERS}${page}` : '');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://${SITE_DOMAIN}:${(server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
+    }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let page: Page;

@@ -1,15 +1,12 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/shell/injected/fullscreen';
-import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 describeBrowser('full screen in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let site: string;
   let other: string;
 
@@ -17,7 +14,7 @@ describeBrowser('full screen in Chromium', () => {
     <div id="box" style="width:100px;height:50px;background:#333"></div>`;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({ browser, site, other, close } = await serveSite((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       res.setHeader('content-type', 'text/html');
       if (url.pathname === '/frame') res.end(BUTTON);
@@ -26,17 +23,9 @@ describeBrowser('full screen in Chromium', () => {
           `<iframe allow="fullscreen" width="300" height="200" src="${url.searchParams.get('src')}"></iframe>`,
         );
       else res.end(BUTTON);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    site = `http://${SITE_DOMAIN}:${port}`;
-    other = `http://other.test:${port}`;
-    browser = await launchBrowser();
+    }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let said: unknown[];

@@ -1,11 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 const PAGES: Record<string, string> = {
   '/': `<a id="blank" href="/promo?x=1" target="_blank">promo</a>
@@ -25,24 +23,22 @@ const PAGES: Record<string, string> = {
 
 describeBrowser('popups in the main frame, sent to the app', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let origin: string;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({
+      browser,
+      site: origin,
+      close,
+    } = await serveSite((req, res) => {
       const page = PAGES[(req.url ?? '').split('?')[0] ?? ''];
       res.statusCode = page === undefined ? 404 : 200;
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end(page === undefined ? '' : `<!doctype html><meta charset="utf-8">${page}`);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://${SITE_DOMAIN}:${(server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
+    }));
   }, 60_000);
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let page: Page;

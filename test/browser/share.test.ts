@@ -1,12 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
 import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/shell/injected/share';
-import { describeBrowser, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 jest.setTimeout(30_000);
 
@@ -31,27 +28,19 @@ type PageWindow = Window & { results: string[]; shareData: unknown; __sent: stri
 
 describeBrowser('navigator.share in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let site: string;
   let other: string;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({ browser, site, other, close } = await serveSite((req, res) => {
       res.setHeader('content-type', 'text/html; charset=utf-8');
       res.end(
         req.url === '/own-share' ? `<script>navigator.share = function () { return 'own'; };</script>` : PAGE,
       );
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    site = `http://${SITE_DOMAIN}:${port}`;
-    other = `http://other.test:${port}`;
-    browser = await launchBrowser();
+    }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let page: Page;

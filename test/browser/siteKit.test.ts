@@ -4,16 +4,14 @@
  * at finish. And in an ordinary browser, where no app comes at all.
  */
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { readPageMessage } from '../../src/shell/bridge';
-import { SITE_DOMAIN, USER_AGENT_NAME } from '../../src/shell/constants';
+import { USER_AGENT_NAME } from '../../src/shell/constants';
 import { openEnvelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { describeBrowser, isEngineReport, launchBrowser, newContext, playWebView, until } from './chromium';
+import { describeBrowser, isEngineReport, newContext, playWebView, serveSite, until } from './chromium';
 
 const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');
 
@@ -30,7 +28,7 @@ const HEAD_RAN = `<script>document.title = 'head ran';</script>`;
 
 describeBrowser('site kit page helper in Chromium', () => {
   let browser: Browser;
-  let server: http.Server;
+  let close: (() => Promise<void>) | undefined;
   let site: string;
 
   // Each page: its head (ending with HEAD_RAN) and the rest, which the server holds back until released.
@@ -67,7 +65,7 @@ describeBrowser('site kit page helper in Chromium', () => {
   };
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
+    ({ browser, site, close } = await serveSite((req, res) => {
       const url = new URL(req.url ?? '/', 'http://x');
       if (url.pathname === '/zlvapp.js') {
         res.setHeader('content-type', 'text/javascript');
@@ -83,15 +81,9 @@ describeBrowser('site kit page helper in Chromium', () => {
       res.setHeader('content-type', 'text/html');
       res.write(`<!doctype html><html><head>${split.head}</head>`);
       held.push(() => res.end(`<body>${split.rest}</body></html>`));
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    site = `http://${SITE_DOMAIN}:${(server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
+    }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    server?.close();
-  });
+  afterAll(() => close?.());
 
   let context: BrowserContext;
   let arrivals: { data: string; origin: string }[];
