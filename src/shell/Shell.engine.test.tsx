@@ -45,6 +45,16 @@ function manifestLater(): (body: string) => Promise<void> {
 }
 const OFFER = JSON.stringify({ build: 4, url: 'https://cdn.casino.example/zelvan-4.apk' });
 
+/** The app started on an engine too old: its prompt on screen, and then an update offer arrives. */
+async function engineThenOffer(): Promise<void> {
+  const answer = manifestLater();
+  render(<ZelvanApp />);
+  report(99);
+  await answer(OFFER);
+  await advance(2000);
+  expect(enginePrompt()).not.toBeNull();
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -122,12 +132,7 @@ describe('an engine too old for the site', () => {
 
 describe('the engine prompt and the update prompt', () => {
   it('never show at once: the update offer waits until the engine prompt has closed', async () => {
-    const answer = manifestLater();
-    render(<ZelvanApp />);
-    report(99);
-    await answer(OFFER);
-    await advance(2000);
-    expect(enginePrompt()).not.toBeNull();
+    await engineThenOffer();
     expect(updatePrompt()).toBeNull();
 
     fireEvent.press(screen.getByText('Keyin · Позже'));
@@ -157,12 +162,7 @@ describe('the engine prompt and the update prompt', () => {
 
 describe('the question before another app opens takes turns with the prompts', () => {
   it('waits for a prompt on screen, then goes ahead of one still waiting, and opens what it named', async () => {
-    const answer = manifestLater();
-    render(<ZelvanApp />);
-    report(99);
-    await answer(OFFER);
-    await advance(2000);
-    expect(enginePrompt()).not.toBeNull();
+    await engineThenOffer();
     await popup('tel:+998901234567');
     // The engine prompt is not swapped for it under the player's finger.
     expect(enginePrompt()).not.toBeNull();
