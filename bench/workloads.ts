@@ -186,7 +186,6 @@ export function workloads(): Workload[] {
   return out;
 }
 
-/** Milliseconds per call: calls until `minTotalMs` have passed (at least three), after one warm-up call. */
 /**
  * A call and its floor timed in turns, each round long enough for the clock: the least of each over the
  * rounds, so that a busy moment of the machine weighs on neither.
@@ -206,6 +205,7 @@ export function timeSideBySide(
   return { ms, floorMs };
 }
 
+/** Milliseconds per call: calls until `minTotalMs` have passed (at least three), after one warm-up call. */
 export function timePerCall(call: () => unknown, now: () => number, minTotalMs: number): number {
   call();
   let calls = 0;

@@ -36,6 +36,13 @@ const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*:/;
 const DIGITS = /^[0-9]*$/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+// Letters, digits, '.' and '-': nearly every host is made of these alone, and such a host is a reg-name whose
+// characters are a DNS name's, which the policy then need not look for one by one. Anchored at the start, the
+// matcher makes a single attempt and runs the class over the text in one loop, on Hermes as fast as encodeURI.
+const PLAIN_HOST = /^[A-Za-z0-9.-]*$/;
+// The same in lower case: an authority of these alone is a host and nothing else (no '@', no ':'), already
+// written as it is read, so neither split nor lowered.
+const PLAIN_LOWER = /^[a-z0-9.-]*$/;
 const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
 const H16 = /^[0-9A-Fa-f]{1,4}$/;
 // "ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255"
@@ -135,15 +142,23 @@ function isIPvFuture(s: string): boolean {
   return IPV_FUTURE.test(s);
 }
 
-type Authority = { userinfo: string | undefined; host: string; port: string | undefined };
+type Authority = {
+  userinfo: string | undefined;
+  host: string;
+  port: string | undefined;
+  /** The host holds only letters, digits, '.' and '-'. */
+  plainHost: boolean;
+};
 
 function parseAuthority(a: string): Authority | null {
+  if (PLAIN_LOWER.test(a)) return { userinfo: undefined, host: a, port: undefined, plainHost: true };
   const at = a.indexOf('@');
   const userinfo = at === -1 ? undefined : a.slice(0, at);
   if (userinfo !== undefined && !inSet(userinfo, NOT_USERINFO, '@/?#')) return null;
   const hostPort = at === -1 ? a : a.slice(at + 1);
   let host: string;
   let rest: string;
+  let plainHost = false;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     if (close === -1) return null;
@@ -156,24 +171,39 @@ function parseAuthority(a: string): Authority | null {
     const colon = hostPort.indexOf(':');
     host = colon === -1 ? hostPort : hostPort.slice(0, colon);
     rest = colon === -1 ? '' : hostPort.slice(colon);
-    if (!inSet(host, NOT_REG_NAME, ':@/?#')) return null;
+    plainHost = PLAIN_HOST.test(host);
+    if (!plainHost && !inSet(host, NOT_REG_NAME, ':@/?#')) return null;
   }
   if (rest !== '' && rest[0] !== ':') return null;
   const port = rest === '' ? undefined : rest.slice(1);
   if (port !== undefined && !DIGITS.test(port)) return null;
-  return { userinfo, host: host.toLowerCase(), port };
+  return { userinfo, host: host.toLowerCase(), port, plainHost };
 }
 
 /** Scheme and authority of an address, as parseEscaped reads them. */
 export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
 
-type HeadAt = { head: UriHead; restAt: number };
+/**
+ * Scheme and authority read from the start of a text, with what the reading learnt on the way, so that
+ * whoever goes on from there need not search the text again.
+ */
+export type HeadReading = {
+  readonly head: UriHead;
+  /** Where the text goes on after the authority (or after the scheme's `:` when there is none). */
+  readonly restAt: number;
+  /** The host (lower case) holds only a-z, 0-9, '.' and '-'; false when there is no host. */
+  readonly plainHost: boolean;
+};
 
 /** Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable. */
-function readAuthorityAt(text: string, colon: number): HeadAt | null {
+function readAuthorityAt(text: string, colon: number): HeadReading | null {
   const scheme = text.slice(0, colon).toLowerCase();
   if (!text.startsWith('//', colon + 1)) {
-    return { head: { scheme, userinfo: undefined, host: undefined, port: undefined }, restAt: colon + 1 };
+    return {
+      head: { scheme, userinfo: undefined, host: undefined, port: undefined },
+      restAt: colon + 1,
+      plainHost: false,
+    };
   }
   const restAt = authorityEnd(text, colon + 3);
   const authority = parseAuthority(text.slice(colon + 3, restAt));
@@ -181,14 +211,19 @@ function readAuthorityAt(text: string, colon: number): HeadAt | null {
   return {
     head: { scheme, userinfo: authority.userinfo, host: authority.host, port: authority.port },
     restAt,
+    plainHost: authority.plainHost,
   };
 }
 
 // Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
 const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
-/** As readAuthorityAt, from the start of the text; undefined for a special scheme without `//`. */
-function readHeadAt(text: string): HeadAt | null | undefined {
+/**
+ * Scheme and authority as parseEscaped reads them, and where the rest starts, with the rest not looked at:
+ * null when they cannot be read, undefined for a special scheme without `//` (only the whole reading can tell
+ * there, as its rest is not escaped). Whether the rest can be read at all is `restIsReadable`'s to say.
+ */
+export function readHeadAt(text: string): HeadReading | null | undefined {
   if (typeof text !== 'string') return null;
   const colon = schemeColon(text);
   if (colon === -1) return null;
@@ -229,6 +264,11 @@ export function parseEscaped(text: string): Uri | null {
  */
 export function readRest(text: string, head: UriHead): Uri | null {
   return readRestFrom(text, head, restStart(text, head));
+}
+
+/** readRest, for a head that readHeadAt read: the text after it is not searched again for where it starts. */
+export function readRestAt(text: string, reading: HeadReading): Uri | null {
+  return readRestFrom(text, reading.head, reading.restAt);
 }
 
 function readRestFrom(text: string, head: UriHead, from: number): Uri | null {
@@ -373,12 +413,29 @@ export function escapeAfterAuthority(text: string): string {
   }
 }
 
-const SURROGATE = /[\uD800-\uDFFF]/;
+// Whether the text holds a surrogate at all. Anchored at the start, the matcher makes a single attempt: the
+// lookahead runs the class of everything else over the text in one loop (on Hermes two to three times faster
+// than a search for a surrogate, which starts again at every character), the back-reference steps over what it
+// took, and a lookahead is never entered again, so nothing backtracks. A match needs a character beyond ASCII,
+// so a matcher that knows the text is ASCII need not look at it at all (newer Hermes builds check a pattern's
+// constraints against the text's storage before any attempt).
+const HAS_SURROGATE = /^(?=([^\uD800-\uDFFF]*))\1[\uD800-\uDFFF]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function hasLoneSurrogate(s: string, from: number): boolean {
-  // A text without any surrogate, nearly every one, takes a single search.
-  return foundFrom(SURROGATE, s, from) && foundFrom(LONE_SURROGATE, s, from);
+  // A text without any surrogate, nearly every one, takes a single pass. The scheme and an authority that
+  // were read hold only ASCII, so the rest may be searched with them, which spares copying it unless the
+  // head is the longer part.
+  const part = from > s.length - from ? s.slice(from) : s;
+  return HAS_SURROGATE.test(part) && LONE_SURROGATE.test(part);
+}
+
+/**
+ * Whether the rest of a text whose head readHeadAt read can be escaped, and so the whole text read: after the
+ * authority, escaping makes any text valid but one with a lone surrogate (no UTF-8 for it).
+ */
+export function restIsReadable(text: string, reading: HeadReading): boolean {
+  return !hasLoneSurrogate(text, reading.restAt);
 }
 
 /**
@@ -390,14 +447,16 @@ function hasLoneSurrogate(s: string, from: number): boolean {
 export function readHead(text: string): UriHead | null | undefined {
   const at = readHeadAt(text);
   if (at === null || at === undefined) return at;
-  return hasLoneSurrogate(text, at.restAt) ? null : at.head;
+  return restIsReadable(text, at) ? at.head : null;
 }
 
 /**
- * `text` with its scheme and authority as `readHead` read them (scheme and host in lower case) and the rest
+ * `text` with its scheme and authority as `readHeadAt` read them (scheme and host in lower case) and the rest
  * exactly as written. Only for a text whose head was read with an authority.
  */
-export function withHeadWrittenBack(text: string, head: UriHead): string {
-  const rest = text.slice(restStart(text, head));
-  return formatUri({ ...head, path: '', query: undefined, fragment: undefined }) + rest;
+export function withHeadWrittenBack(text: string, reading: HeadReading): string {
+  const head = formatUri({ ...reading.head, path: '', query: undefined, fragment: undefined });
+  // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
+  if (head.length === reading.restAt && text.startsWith(head)) return text;
+  return head + text.slice(reading.restAt);
 }

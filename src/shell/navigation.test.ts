@@ -108,6 +108,7 @@ describe('decideNavigation', () => {
     ['a subdomain with a trailing dot', `https://www.${D}./`, out(`https://www.${D}./`)],
     ['an empty first label', `https://.${D}/`, out(`https://.${D}/`)],
     ['an empty inner label', `https://a..${D}/`, out(`https://a..${D}/`)],
+    ['an empty inner label in upper case', `https://A..${D.toUpperCase()}/`, out(`https://a..${D}/`)],
     ['a percent-encoded letter', `https://${D_ENCODED}/`, out(`https://${D_ENCODED}/`)],
     ['a percent-encoded dot', `https://evil%2ecom.${D}/`, out(`https://evil%2ecom.${D}/`)],
     ['a percent-encoded slash', `https://evil.com%2f.${D}/`, out(`https://evil.com%2f.${D}/`)],
@@ -348,7 +349,7 @@ describe('onNavigationRequest', () => {
 
   it('prevents, and reports, when the address cannot be judged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(uriModule, 'readHead').mockImplementationOnce(() => {
+    jest.spyOn(uriModule, 'readHeadAt').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     const fx = effects();
@@ -408,6 +409,54 @@ describe('onOpenWindow', () => {
     await Promise.resolve();
     expect(error).toHaveBeenCalledTimes(3);
     error.mockRestore();
+  });
+});
+
+describe('an address whose rest holds a lone surrogate', () => {
+  // No UTF-8 for it, so no escape: whatever the scheme and authority say, nothing loads and nothing opens.
+  // The head alone decides the answer for most addresses; this is what it may not skip.
+  const LONG_HEAD = `https://${'a.'.repeat(40)}${D}`;
+  it.each<[string, string]>([
+    ['a page of the site', `https://${D}/\ud83d`],
+    ['a page of the site, a lone low half', `https://${D}/a\ude00b`],
+    ['a page of the site, a pair after a lone high half', `https://${D}/\ud83d\ud83d\ude00`],
+    ['a page of the site over http', `http://${D}/\ud83d`],
+    ['a page of the site under a head longer than its rest', `${LONG_HEAD}/\ude00`],
+    ['a page of the site in upper case', `HTTPS://WWW.${D.toUpperCase()}/?q=\ud83d`],
+    ['another site', 'https://other.test/\ud83d'],
+    ['content of the page', 'data:text/plain,\ud83d'],
+  ])('%s: nothing loads or opens', async (_label, url) => {
+    const fx = effects();
+    expect(decideNavigation(url)).toEqual({ navigate: false, launch: null });
+    expect(onNavigationRequest(url, fx)).toBe(false);
+    onOpenWindow(url, fx);
+    await Promise.resolve();
+    expect(fx.launch).not.toHaveBeenCalled();
+    expect(fx.openInside).not.toHaveBeenCalled();
+  });
+
+  it('a pair is no lone surrogate: the page loads', () => {
+    const fx = effects();
+    const url = `${LONG_HEAD}/\ud83d\ude00`;
+    expect(decideNavigation(url)).toEqual({ navigate: true, launch: null });
+    expect(onNavigationRequest(url, fx)).toBe(true);
+    onOpenWindow(url, fx);
+    expect(fx.openInside.mock.calls).toEqual([[url]]);
+  });
+
+  it('an address of another site too long to hand over is dropped from its head, readable or not', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fx = effects();
+    const url = `https://other.test/?q=${'a'.repeat(256 * 1024)}\ud83d`;
+    expect(onNavigationRequest(url, fx)).toBe(false);
+    onOpenWindow(url, fx);
+    await Promise.resolve();
+    expect(fx.launch).not.toHaveBeenCalled();
+    expect(fx.openInside).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([
+      ['too long to hand to another app:', 'https://other.test'],
+      ['too long to hand to another app:', 'https://other.test'],
+    ]);
   });
 });
 
@@ -752,6 +801,8 @@ describe('readHead', () => {
     `https://${D}`,
     `HTTPS://WWW.${D.toUpperCase()}:443`,
     `https://user:pw@${D}:8443`,
+    `https://${'a.'.repeat(40)}${D}`,
+    `https://Ab-C.${'x.'.repeat(40)}${D}`,
     'https://other.test',
     `https://${D}:99999`,
     'https://[::1]:8080',

@@ -3,9 +3,11 @@ import { asIntentAddress, isPackageName, readIntent } from './intent';
 import {
   formatUri,
   parseEscaped,
-  readHead,
-  readRest,
+  readHeadAt,
+  readRestAt,
+  restIsReadable,
   withHeadWrittenBack,
+  type HeadReading,
   type Uri,
   type UriHead,
 } from '../lib/uri';
@@ -60,9 +62,9 @@ const BLANK_SCHEME = 'about';
 const MAX_LAUNCHED_LENGTH = 256 * 1024;
 
 /** Whether an address that is not loaded in the web view is too long for any app to be handed it. */
-function tooLongToLaunch(url: string, head: UriHead, site: Site): boolean {
-  if (url.length <= MAX_LAUNCHED_LENGTH || isOfSite(head, site.domain)) return false;
-  if (isPaymentPage(head, site.paymentHosts)) return false;
+function tooLongToLaunch(url: string, { head, plainHost }: HeadReading, site: Site): boolean {
+  if (url.length <= MAX_LAUNCHED_LENGTH || isOfSiteRead(head, site.domain, plainHost)) return false;
+  if (isPaymentPageRead(head, site.paymentHosts, plainHost)) return false;
   console.warn(
     'too long to hand to another app:',
     launchLabel({ ...head, path: '', query: undefined, fragment: undefined }),
@@ -105,9 +107,12 @@ function asRead(text: string, uri: Uri | null): Uri | null {
   return uri !== null && uri.scheme === 'intent' ? asIntentAddress(text, uri) : uri;
 }
 
-/** readAddress, for a text whose head readHead has read (undefined: a special scheme without `//`). */
-function readWhole(text: string, head: UriHead | undefined): Uri | null {
-  return asRead(text, head === undefined ? parseEscaped(text) : readRest(text, head));
+/**
+ * readAddress, for a text whose head readHeadAt has read (undefined: a special scheme without `//`). Null, as
+ * from readAddress, when the rest holds a lone surrogate.
+ */
+function readWhole(text: string, reading: HeadReading | undefined): Uri | null {
+  return asRead(text, reading === undefined ? parseEscaped(text) : readRestAt(text, reading));
 }
 
 // What a host the reader accepted (lower case, unreserved, sub-delims, escapes, or an IP literal in
@@ -133,14 +138,17 @@ const NOT_IN_DNS_NAMES: readonly string[] = [
   ':',
 ];
 
-/** Non-empty labels of a-z, 0-9 and '-', joined by single dots (`host` as the reader gives it). */
-function isDnsName(host: string): boolean {
+/**
+ * Non-empty labels of a-z, 0-9 and '-', joined by single dots (`host` as the reader gives it). `plain`: the
+ * reader found the host made of those characters and dots alone, so only the labels are left to look at.
+ */
+function isDnsName(host: string, plain: boolean): boolean {
   if (host === '' || host.startsWith('.') || host.endsWith('.') || host.includes('..')) return false;
-  return NOT_IN_DNS_NAMES.every((c) => !host.includes(c));
+  return plain || NOT_IN_DNS_NAMES.every((c) => !host.includes(c));
 }
 
-function engineReadsAlike(uri: UriHead): boolean {
-  if (uri.host === undefined || !isDnsName(uri.host)) return false;
+function engineReadsAlike(uri: UriHead, plainHost = false): boolean {
+  if (uri.host === undefined || !isDnsName(uri.host, plainHost)) return false;
   if (uri.port === undefined) return true;
   const digits = uri.port.replace(/^0+/, '');
   return digits.length <= 5 && Number(digits) <= MAX_PORT;
@@ -152,11 +160,16 @@ function engineReadsAlike(uri: UriHead): boolean {
  * domain; the site's developers' tools pass the domain they are checking.
  */
 export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
+  return isOfSiteRead(uri, domain, false);
+}
+
+/** isOfSite, told whether the reader found the host plain (HeadReading.plainHost). */
+function isOfSiteRead(uri: UriHead, domain: string, plainHost: boolean): boolean {
   if (uri.scheme !== 'https' && uri.scheme !== 'http') return false;
   // The domain first: it settles most addresses at once, whatever the length of their host.
   const host = uri.host;
   if (host === undefined || (host !== domain && !host.endsWith(`.${domain}`))) return false;
-  return engineReadsAlike(uri);
+  return engineReadsAlike(uri, plainHost);
 }
 
 /** What an address is judged against: the site domain, and the hosts of its payment provider. */
@@ -181,10 +194,14 @@ function listedBy(entry: string, host: string): boolean {
  * page, and it does not guess at another party's https address.
  */
 export function isPaymentPage(uri: UriHead, paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS): boolean {
+  return isPaymentPageRead(uri, paymentHosts, false);
+}
+
+function isPaymentPageRead(uri: UriHead, paymentHosts: readonly string[], plainHost: boolean): boolean {
   if (paymentHosts.length === 0 || uri.scheme !== 'https') return false;
   const host = uri.host;
   if (host === undefined || !paymentHosts.some((entry) => listedBy(entry, host))) return false;
-  return engineReadsAlike(uri);
+  return engineReadsAlike(uri, plainHost);
 }
 
 /**
@@ -219,12 +236,12 @@ function decideFor(uri: Uri, site: Site): Decision {
  * provider over https, or content of the page's own. They say so without the rest of the address being escaped, which for one of
  * megabytes takes longer than the web view waits; and for any other address that it does not load as it is.
  */
-function loadsAsIs(head: UriHead, site: Site): boolean {
+function loadsAsIs({ head, plainHost }: HeadReading, site: Site): boolean {
   if (head.scheme === BLANK_SCHEME) return false;
   return (
     OWN_CONTENT_SCHEMES.has(head.scheme) ||
-    (head.scheme === 'https' && isOfSite(head, site.domain)) ||
-    isPaymentPage(head, site.paymentHosts)
+    (head.scheme === 'https' && isOfSiteRead(head, site.domain, plainHost)) ||
+    isPaymentPageRead(head, site.paymentHosts, plainHost)
   );
 }
 
@@ -235,10 +252,12 @@ export function decideNavigation(
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): NavigationDecision {
   const site = siteOf(domain, paymentHosts);
-  const head = readHead(url);
-  if (head === null) return { navigate: false, launch: null };
-  if (head !== undefined && loadsAsIs(head, site)) return { navigate: true, launch: null };
-  const uri = readWhole(url, head);
+  const at = readHeadAt(url);
+  if (at === null) return { navigate: false, launch: null };
+  // Only an address that loads as it is needs its rest checked apart: any other is read whole, and that
+  // reading is null where the check would have failed.
+  if (at !== undefined && loadsAsIs(at, site)) return { navigate: restIsReadable(url, at), launch: null };
+  const uri = readWhole(url, at);
   const decision = uri === null ? PREVENT : decideFor(uri, site);
   const written: NavigationDecision = {
     navigate: decision.navigate,
@@ -416,14 +435,15 @@ export function onNavigationRequest(
 ): boolean {
   const site = siteOf(domain, paymentHosts);
   try {
-    const head = readHead(url);
-    if (head === null) return false;
-    if (head !== undefined) {
-      if (loadsAsIs(head, site)) return true;
+    const at = readHeadAt(url);
+    if (at === null) return false;
+    if (at !== undefined) {
+      if (loadsAsIs(at, site)) return restIsReadable(url, at);
       // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the rest
       // of the text read, which for an address of megabytes takes longer than the web view waits before it
-      // loads the address anyway: that work runs once the answer has gone back.
-      (effects.defer ?? afterAnswer)(() => openInstead(url, head, effects, site));
+      // loads the address anyway: that work runs once the answer has gone back (and finds nothing to open
+      // where the rest cannot be read).
+      (effects.defer ?? afterAnswer)(() => openInstead(url, at, effects, site));
       return false;
     }
     // A special scheme without `//`: only the whole reading can tell, and that reading escapes nothing.
@@ -439,10 +459,10 @@ export function onNavigationRequest(
   }
 }
 
-function openInstead(url: string, head: UriHead, effects: NavigationEffects, site: Site): void {
+function openInstead(url: string, at: HeadReading, effects: NavigationEffects, site: Site): void {
   try {
-    if (tooLongToLaunch(url, head, site)) return;
-    const uri = readWhole(url, head);
+    if (tooLongToLaunch(url, at, site)) return;
+    const uri = readWhole(url, at);
     if (uri !== null) applyDecision(decideFor(uri, site), effects, site);
   } catch (e) {
     console.error(e);
@@ -465,17 +485,18 @@ export function onOpenWindow(
 ): void {
   const site = siteOf(domain, paymentHosts);
   try {
-    const head = readHead(url);
-    if (head === null || (head !== undefined && OWN_CONTENT_SCHEMES.has(head.scheme))) return;
-    if (head !== undefined && loadsAsIs(head, site)) {
+    const at = readHeadAt(url);
+    if (at === null || (at !== undefined && OWN_CONTENT_SCHEMES.has(at.head.scheme))) return;
+    if (at !== undefined && loadsAsIs(at, site)) {
       // A page of the site (or of its payment provider) over https: the scheme and authority decide, and the
       // engine reads the rest again when it loads it, so the rest goes as written rather than escaped first,
-      // which for a popup of megabytes would hold the app's thread far longer.
-      effects.openInside(withHeadWrittenBack(url, head));
+      // which for a popup of megabytes would hold the app's thread far longer. It only has to be readable.
+      if (restIsReadable(url, at)) effects.openInside(withHeadWrittenBack(url, at));
       return;
     }
-    if (head !== undefined && tooLongToLaunch(url, head, site)) return;
-    const uri = readWhole(url, head);
+    // Dropped from the head alone, before the megabytes of the rest are looked at.
+    if (at !== undefined && tooLongToLaunch(url, at, site)) return;
+    const uri = readWhole(url, at);
     if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
     // What is left loads nothing as it is: an http page of the site, loaded over https, or a launch.
     applyDecision(decideFor(uri, site), effects, site);
