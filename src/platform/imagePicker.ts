@@ -1,5 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+// By name, not as a namespace: a namespace import keeps every export of the package in the bundle.
+import { CameraType, launchImageLibraryAsync } from 'expo-image-picker';
 
 export type GalleryRequest = {
   /** Wider images are scaled down to this width, keeping their aspect ratio. */
@@ -20,7 +21,7 @@ export type GalleryImage = {
  * null when the user backs out.
  */
 export async function pickGalleryImage(request: GalleryRequest): Promise<GalleryImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
+  const result = await launchImageLibraryAsync({
     // The system's ACTION_GET_CONTENT chooser; without it the library opens the newer Photo Picker screen.
     legacy: true,
     mediaTypes: ['images'],
@@ -31,7 +32,7 @@ export async function pickGalleryImage(request: GalleryRequest): Promise<Gallery
     quality: 1,
     base64: false,
     exif: false,
-    cameraType: ImagePicker.CameraType.back,
+    cameraType: CameraType.back,
   });
   if (result.canceled) return null;
   const asset = result.assets[0];

@@ -1,4 +1,5 @@
-import * as NavigationBar from 'expo-navigation-bar';
+// By name, not as a namespace: a namespace import keeps every export of the package in the bundle.
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 export type IconBrightness = 'light' | 'dark';
@@ -11,5 +12,5 @@ export type IconBrightness = 'light' | 'dark';
 export function applySystemBarStyle(statusIcons: IconBrightness): void {
   setStatusBarStyle(statusIcons);
   // The navigation bar module's 'dark' style means dark buttons (on a light bar).
-  NavigationBar.setStyle('dark');
+  setNavigationBarStyle('dark');
 }
