@@ -1,25 +1,20 @@
 import { useEffect } from 'react';
-import { AppState, TurboModuleRegistry } from 'react-native';
+import { AppState, TurboModuleRegistry, type TurboModule } from 'react-native';
 
+/** The cookie library's native module (CookieManagerModule.kt, NAME "CookieManager"): flush() resolves true. */
 type CookieStore = { flush(): Promise<unknown> };
 
 let store: CookieStore | null | undefined;
 
 /**
  * The web view's cookie store (Android's CookieManager), or null in a build without the native module (Expo
- * Go). The library looks its module up as soon as it is imported and throws when it is missing, so it is
- * imported only once the module is known to be there.
+ * Go). The native module itself, not the library's index: a require takes the index whole (every cookie
+ * operation and its checks, about 3 KB of the bundle) for one function, whose Android side only calls this
+ * module's flush.
  */
 function cookieStore(): CookieStore | null {
-  if (store !== undefined) return store;
-  store = null;
-  if (TurboModuleRegistry.get('CookieManager') == null) return store;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    store = (require('@preeternal/react-native-cookie-manager') as { default: CookieStore }).default;
-  } catch (error) {
-    console.error('The cookie store could not be loaded', error);
-  }
+  if (store === undefined)
+    store = TurboModuleRegistry.get<CookieStore & TurboModule>('CookieManager') ?? null;
   return store;
 }
 
