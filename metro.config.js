@@ -1,8 +1,10 @@
 // Expo's defaults, the build-time settings the native project was generated with (plugins/buildSettingsRecord.js),
-// and two redirects that keep what the app does not use of react-native-paper out of the bundle: the app's own
-// imports of the package go to the few modules it uses (src/frame/paperParts.js), and the toolkit's shadow
-// styles get the one colour they take from its Material 2 palette (src/frame/paperShadowColors.js), and its
-// colour arithmetic is done in rgb alone (src/frame/paperColor.js) instead of by the whole `color` package.
+// and redirects that keep what the app does not use of react-native-paper out of the bundle: the app's own
+// imports of the package go to the few modules it uses (src/frame/paperParts.js); the toolkit's shadow styles
+// get the one colour they take from its Material 2 palette (src/frame/paperShadowColors.js), its overlay
+// colours the one they take from its dark Material 2 theme (src/frame/paperOverlayTheme.js), and its theming
+// the one default theme the app's theme is built over (src/frame/paperThemes.js); its colour arithmetic is
+// done in rgb alone (src/frame/paperColor.js) instead of by the whole `color` package.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,6 +25,10 @@ const paperShadow = path.join('react-native-paper', 'src', 'styles', 'shadow.tsx
 const paperShadowColors = path.join(__dirname, 'src', 'frame', 'paperShadowColors.js');
 const paperSources = path.join('node_modules', 'react-native-paper', 'src') + path.sep;
 const paperColor = path.join(__dirname, 'src', 'frame', 'paperColor.js');
+const paperOverlay = path.join('react-native-paper', 'src', 'styles', 'overlay.tsx');
+const paperOverlayTheme = path.join(__dirname, 'src', 'frame', 'paperOverlayTheme.js');
+const paperTheming = path.join('react-native-paper', 'src', 'core', 'theming.tsx');
+const paperThemes = path.join(__dirname, 'src', 'frame', 'paperThemes.js');
 const resolveRequest = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -31,6 +37,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(paperShadow)) {
     return { type: 'sourceFile', filePath: paperShadowColors };
+  }
+  if (moduleName === './themes/v2/DarkTheme' && context.originModulePath.endsWith(paperOverlay)) {
+    return { type: 'sourceFile', filePath: paperOverlayTheme };
+  }
+  if (moduleName === '../styles/themes' && context.originModulePath.endsWith(paperTheming)) {
+    return { type: 'sourceFile', filePath: paperThemes };
   }
   if (moduleName === 'color' && context.originModulePath.includes(paperSources)) {
     return { type: 'sourceFile', filePath: paperColor };
