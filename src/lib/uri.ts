@@ -148,10 +148,14 @@ type Authority = {
   port: string | undefined;
   /** The host holds only letters, digits, '.' and '-'. */
   plainHost: boolean;
+  /** The host was in lower case already, so the authority is written back exactly as it was. */
+  asWritten: boolean;
 };
 
 function parseAuthority(a: string): Authority | null {
-  if (PLAIN_LOWER.test(a)) return { userinfo: undefined, host: a, port: undefined, plainHost: true };
+  if (PLAIN_LOWER.test(a)) {
+    return { userinfo: undefined, host: a, port: undefined, plainHost: true, asWritten: true };
+  }
   const at = a.indexOf('@');
   const userinfo = at === -1 ? undefined : a.slice(0, at);
   if (userinfo !== undefined && !inSet(userinfo, NOT_USERINFO, '@/?#')) return null;
@@ -177,7 +181,8 @@ function parseAuthority(a: string): Authority | null {
   if (rest !== '' && rest[0] !== ':') return null;
   const port = rest === '' ? undefined : rest.slice(1);
   if (port !== undefined && !DIGITS.test(port)) return null;
-  return { userinfo, host: host.toLowerCase(), port, plainHost };
+  const lower = host.toLowerCase();
+  return { userinfo, host: lower, port, plainHost, asWritten: lower === host };
 }
 
 /** Scheme and authority of an address, as parseEscaped reads them. */
@@ -193,16 +198,20 @@ export type HeadReading = {
   readonly restAt: number;
   /** The host (lower case) holds only a-z, 0-9, '.' and '-'; false when there is no host. */
   readonly plainHost: boolean;
+  /** The text's scheme and authority are already written as formatUri writes them (see withHeadWrittenBack). */
+  readonly asWritten: boolean;
 };
 
 /** Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable. */
 function readAuthorityAt(text: string, colon: number): HeadReading | null {
-  const scheme = text.slice(0, colon).toLowerCase();
+  const written = text.slice(0, colon);
+  const scheme = written.toLowerCase();
   if (!text.startsWith('//', colon + 1)) {
     return {
       head: { scheme, userinfo: undefined, host: undefined, port: undefined },
       restAt: colon + 1,
       plainHost: false,
+      asWritten: scheme === written,
     };
   }
   const restAt = authorityEnd(text, colon + 3);
@@ -212,6 +221,7 @@ function readAuthorityAt(text: string, colon: number): HeadReading | null {
     head: { scheme, userinfo: authority.userinfo, host: authority.host, port: authority.port },
     restAt,
     plainHost: authority.plainHost,
+    asWritten: scheme === written && authority.asWritten,
   };
 }
 
@@ -455,8 +465,8 @@ export function readHead(text: string): UriHead | null | undefined {
  * exactly as written. Only for a text whose head was read with an authority.
  */
 export function withHeadWrittenBack(text: string, reading: HeadReading): string {
-  const head = formatUri({ ...reading.head, path: '', query: undefined, fragment: undefined });
   // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
-  if (head.length === reading.restAt && text.startsWith(head)) return text;
+  if (reading.asWritten) return text;
+  const head = formatUri({ ...reading.head, path: '', query: undefined, fragment: undefined });
   return head + text.slice(reading.restAt);
 }

@@ -378,6 +378,10 @@ describe('onOpenWindow', () => {
     // Past the host the engine reads the address again as it loads it, so the rest goes to it as written.
     [`https://${D}/a b`, `https://${D}/a b`, null],
     [`HTTPS://WWW.${D.toUpperCase()}:8443/A b?q=[1]#x#y`, `https://www.${D}:8443/A b?q=[1]#x#y`, null],
+    // Only the scheme, or only the host, needs writing in lower case; user information and port stay as written.
+    [`HTTPS://${D}/A`, `https://${D}/A`, null],
+    [`https://U:P@WWW.${D}:0443/A`, `https://U:P@www.${D}:0443/A`, null],
+    [`https://U:P@www.${D}:/A`, `https://U:P@www.${D}:/A`, null],
     [`https://${D}\\@evil.com/`, null, null],
     ['javascript:alert(1)', null, null],
     ['content://media/external/images/media/7', null, null],
