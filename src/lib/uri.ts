@@ -152,7 +152,17 @@ type Authority = {
   asWritten: boolean;
 };
 
-function parseAuthority(a: string): Authority | null {
+/** Whether the host in authority `a` (after any userinfo, before any port) has more than `limit` characters. */
+function hostLongerThan(a: string, limit: number): boolean {
+  const from = a.indexOf('@') + 1;
+  if (a.startsWith('[', from)) return false; // an IP literal, which its own reading bounds
+  const colon = a.indexOf(':', from);
+  return (colon === -1 ? a.length : colon) - from > limit;
+}
+
+function parseAuthority(a: string, hostLimit: number): Authority | null {
+  // Before any pass over its characters: indexOf alone finds where the host is.
+  if (a.length > hostLimit && hostLongerThan(a, hostLimit)) return null;
   if (PLAIN_LOWER.test(a)) {
     return { userinfo: undefined, host: a, port: undefined, plainHost: true, asWritten: true };
   }
@@ -185,6 +195,9 @@ function parseAuthority(a: string): Authority | null {
   return { userinfo, host: lower, port, plainHost, asWritten: lower === host };
 }
 
+// Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
+const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+
 /** Scheme and authority of an address, as parseEscaped reads them. */
 export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
 
@@ -202,8 +215,11 @@ export type HeadReading = {
   readonly asWritten: boolean;
 };
 
-/** Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable. */
-function readAuthorityAt(text: string, colon: number): HeadReading | null {
+/**
+ * Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable, or
+ * when the scheme is one whose host the engine takes for a domain name and the host is longer than `hostLimit`.
+ */
+function readAuthorityAt(text: string, colon: number, hostLimit = Infinity): HeadReading | null {
   const written = text.slice(0, colon);
   const scheme = written.toLowerCase();
   if (!text.startsWith('//', colon + 1)) {
@@ -215,7 +231,8 @@ function readAuthorityAt(text: string, colon: number): HeadReading | null {
     };
   }
   const restAt = authorityEnd(text, colon + 3);
-  const authority = parseAuthority(text.slice(colon + 3, restAt));
+  const limit = SPECIAL_SCHEMES.has(scheme) ? hostLimit : Infinity;
+  const authority = parseAuthority(text.slice(colon + 3, restAt), limit);
   if (authority === null) return null;
   return {
     head: { scheme, userinfo: authority.userinfo, host: authority.host, port: authority.port },
@@ -225,22 +242,21 @@ function readAuthorityAt(text: string, colon: number): HeadReading | null {
   };
 }
 
-// Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
-const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
-
 /**
  * Scheme and authority as parseEscaped reads them, and where the rest starts, with the rest not looked at:
  * null when they cannot be read, undefined for a special scheme without `//` (only the whole reading can tell
  * there, as its rest is not escaped). Whether the rest can be read at all is `restIsReadable`'s to say.
+ * `hostLimit`: a host of http, https, ws, wss, ftp or file longer than this is not read (null), before any pass
+ * over its characters.
  */
-export function readHeadAt(text: string): HeadReading | null | undefined {
+export function readHeadAt(text: string, hostLimit = Infinity): HeadReading | null | undefined {
   if (typeof text !== 'string') return null;
   const colon = schemeColon(text);
   if (colon === -1) return null;
   if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
     return undefined; // its rest is not escaped, so only the whole strict reading can tell
   }
-  return readAuthorityAt(text, colon);
+  return readAuthorityAt(text, colon, hostLimit);
 }
 
 /** The URI written in `text`, or null when RFC 3986 does not read it as an absolute URI. */

@@ -464,6 +464,46 @@ describe('an address whose rest holds a lone surrogate', () => {
   });
 });
 
+describe('a web address whose host is longer than any DNS name', () => {
+  onlyPolicyWarnings();
+  // A host of `length` characters: labels of one letter under `domain`.
+  const hostOf = (length: number, domain = D) => {
+    const first = (length - domain.length) % 2 ? 'ab.' : 'a.';
+    return `${first}${'a.'.repeat((length - domain.length - first.length) / 2)}${domain}`;
+  };
+  it('builds hosts of the length asked for', () => {
+    expect([hostOf(759).length, hostOf(760).length, hostOf(759, 'other.test').length]).toEqual([
+      759, 760, 759,
+    ]);
+  });
+
+  const site759 = `https://${hostOf(759)}/`;
+  const other759 = `https://${hostOf(759, 'other.test')}/`;
+  const appLink = `uzpay://${'x'.repeat(1000)}`;
+  // 253 characters with dots, each of which may be written as a three-character escape: up to 759 the host is
+  // read as before; past it nothing loads and nothing opens.
+  it.each<[string, boolean, WrittenStep[] | null, string]>([
+    ['a page of the site, host 759 long', true, null, site759],
+    ['a page of the site, host 760 long', false, null, `https://${hostOf(760)}/`],
+    ['a page of the site, host of megabytes', false, null, `https://${'a.'.repeat(1 << 20)}${D}/`],
+    ['another site, host 759 long', false, [app(other759)], other759],
+    ['another site, host 760 long', false, null, `https://${hostOf(760, 'other.test')}/`],
+    ['the site with long user information', true, null, `https://${'u'.repeat(2000)}@www.${D}/`],
+    // Not a web address: the app it goes to reads its host as it likes.
+    ['an app link, host 1000 long', false, [app(appLink)], appLink],
+  ])('%s: loads %s, launches %j', async (_label, loads, plan, url) => {
+    const fx = effects();
+    expect(onNavigationRequest(url, fx)).toBe(loads);
+    await Promise.resolve();
+    expect(launched(fx)).toEqual(plan === null ? [] : [[plan]]);
+    const popup = effects();
+    onOpenWindow(url, popup);
+    expect(popup.openInside.mock.calls).toEqual(loads ? [[url]] : []);
+    expect(launched(popup)).toEqual(plan === null ? [] : [[plan]]);
+    expect(decideNavigation(url).navigate).toBe(loads);
+  });
+});
+
 describe('inAppAddress', () => {
   it.each<[string, string | null]>([
     [`https://${D}/app?source=android`, `https://${D}/app?source=android`],

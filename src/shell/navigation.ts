@@ -61,6 +61,12 @@ const BLANK_SCHEME = 'about';
 // the rest are read.
 const MAX_LAUNCHED_LENGTH = 256 * 1024;
 
+// The longest host of a web address that can name a machine: a DNS name is at most 255 octets on the wire, 253
+// characters written with dots (Chromium's resolver refuses longer ones: DNSDomainFromDot, net/dns/dns_util.cc,
+// `char name[255]`), and each character may be written as a three-character escape. A longer host loads
+// nothing and no browser opens it, so it is dropped before the megabytes of it are looked at, one by one.
+const MAX_WEB_HOST_TEXT = 3 * 253;
+
 /** Whether an address that is not loaded in the web view is too long for any app to be handed it. */
 function tooLongToLaunch(url: string, { head, plainHost }: HeadReading, site: Site): boolean {
   if (url.length <= MAX_LAUNCHED_LENGTH || isOfSiteRead(head, site.domain, plainHost)) return false;
@@ -252,7 +258,7 @@ export function decideNavigation(
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): NavigationDecision {
   const site = siteOf(domain, paymentHosts);
-  const at = readHeadAt(url);
+  const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
   if (at === null) return { navigate: false, launch: null };
   // Only an address that loads as it is needs its rest checked apart: any other is read whole, and that
   // reading is null where the check would have failed.
@@ -435,7 +441,7 @@ export function onNavigationRequest(
 ): boolean {
   const site = siteOf(domain, paymentHosts);
   try {
-    const at = readHeadAt(url);
+    const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
     if (at === null) return false;
     if (at !== undefined) {
       if (loadsAsIs(at, site)) return restIsReadable(url, at);
@@ -485,7 +491,7 @@ export function onOpenWindow(
 ): void {
   const site = siteOf(domain, paymentHosts);
   try {
-    const at = readHeadAt(url);
+    const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
     if (at === null || (at !== undefined && OWN_CONTENT_SCHEMES.has(at.head.scheme))) return;
     if (at !== undefined && loadsAsIs(at, site)) {
       // A page of the site (or of its payment provider) over https: the scheme and authority decide, and the
