@@ -120,6 +120,12 @@ const gradle = read('android', 'app', 'build.gradle');
 check(/android:label="@string\/app_name"/.test(manifest), 'the application label is app_name');
 check(strings.includes(`<string name="app_name">${APP_LABEL}</string>`), `app_name is "${APP_LABEL}"`);
 check(new RegExp(`versionCode ${APP_BUILD}\\b`).test(gradle), `versionCode ${APP_BUILD}`);
+check(
+  /tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach \{\s*inputs\.file\(rootProject\.file\("build-settings\.json"\)\)/.test(
+    gradle,
+  ) && existsSync(path.join(placeholder, 'android', 'build-settings.json')),
+  'the release bundling task takes the build settings record as an input',
+);
 // The splash colour is dark: the status icons are light from the first frame, before JavaScript sets them.
 const styles = read('android', 'app', 'src', 'main', 'res', 'values', 'styles.xml');
 const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
