@@ -120,7 +120,8 @@ describe('other apps open when the player asked', () => {
     await settle();
     expect(launched()).toEqual([]);
     expect(screen.getByText('Boshqa ilovada ochilsinmi? · Открыть в другом приложении?')).toBeTruthy();
-    expect(screen.getByText('market://details')).toBeTruthy();
+    // The player can select the address, to copy it and look at it elsewhere.
+    expect(screen.getByText('market://details').props.selectable).toBe(true);
     expect(screen.getByText('Bekor qilish · Отмена')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Ochish · Открыть'));
