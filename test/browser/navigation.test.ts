@@ -188,6 +188,9 @@ async function startProxy(): Promise<{ server: http.Server; port: number; seen: 
   });
   server.on('connect', (req: http.IncomingMessage, socket: import('node:net').Socket) => {
     seen.push({ method: 'CONNECT', target: req.url ?? '' });
+    // A tunnel's socket is handed over with no error listener, and the browser may reset it before or after
+    // the refusal: unheard, that reset would be thrown out of the test run.
+    socket.on('error', () => undefined);
     socket.end('HTTP/1.1 502 Bad Gateway\r\n\r\n');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
