@@ -217,14 +217,6 @@ function isPaymentPageRead(uri: UriHead, paymentHosts: readonly string[], plainH
  * what was decided on, except the schemes that are never launched. An intent link that cannot be read goes
  * nowhere: handed over, no app would take it.
  */
-export function decide(
-  uri: Uri,
-  domain: string = SITE_DOMAIN,
-  paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
-): Decision {
-  return decideFor(uri, siteOf(domain, paymentHosts));
-}
-
 function decideFor(uri: Uri, site: Site): Decision {
   if (isOfSite(uri, site.domain)) {
     // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.

@@ -367,21 +367,23 @@ type Documents = {
 };
 
 function documentsPiece(startAddress: string): Documents {
-  let address = startAddress;
+  // Judged once per address shown, not at every message that asks.
+  const isSitePage = (url: string) => {
+    const uri = readAddress(url);
+    return uri !== null && isOfSite(uri);
+  };
+  let ofSite = isSitePage(startAddress);
   let count = 0;
   return {
     shows: (url) => {
-      address = url;
+      ofSite = isSitePage(url);
     },
     started: () => {
       count += 1;
     },
     mark: () => count,
     current: (mark) => mark === count,
-    ofSite: () => {
-      const uri = readAddress(address);
-      return uri !== null && isOfSite(uri);
-    },
+    ofSite: () => ofSite,
   };
 }
 
