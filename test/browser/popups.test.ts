@@ -11,6 +11,7 @@ const PAGES: Record<string, string> = {
     <a id="self" href="/next" target="_self">next</a>
     <a id="download" href="/file.txt" target="_blank" download>file</a>
     <a id="handled" href="https://other.test/ad" target="_blank">ad</a>
+    <svg width="40" height="20"><a id="svg" href="/promo?svg=1" target="_blank"><rect width="40" height="20"/></a></svg>
     <script>
       document.getElementById('handled').addEventListener('click', function (e) { e.preventDefault(); });
     </script>
@@ -139,11 +140,15 @@ describeBrowser('popups in the main frame, sent to the app', () => {
     expect(windows).toBe(0);
   });
 
-  it('a link with a target of its own is sent to the app instead of opened', async () => {
-    await page.click('#blank');
+  it.each([
+    ['#blank', '/promo?x=1'],
+    // An SVG link's href is an animated string, not the address.
+    ['#svg', '/promo?svg=1'],
+  ])('a link with a target of its own (%s) is sent to the app instead of opened', async (link, path) => {
+    await page.click(link);
     await opened(1);
     await settle();
-    expect(popups).toEqual([`${origin}/promo?x=1`]);
+    expect(popups).toEqual([`${origin}${path}`]);
     expect(page.url()).toBe(`${origin}/`);
     expect(windows).toBe(0);
   });

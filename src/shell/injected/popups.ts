@@ -93,7 +93,8 @@ export const POPUPS_SCRIPT = `(function () {
       var target = el.getAttribute('target');
       if (!el.hasAttribute('href') || el.hasAttribute('download') || !target || inPlace(target)) return;
       e.preventDefault();
-      var to = resolve(el.href);
+      // An SVG link's href is an animated string, whose written value is the address.
+      var to = resolve(typeof el.href === 'string' ? el.href : el.getAttribute('href'));
       if (to !== null) send(to);
       return;
     }
