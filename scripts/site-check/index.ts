@@ -97,8 +97,8 @@ export function readOptions(
       if (arg === '--out') options.outDir = value;
       else if (arg === '--save-baseline') options.saveBaseline = value;
       else if (arg === '--fingerprint') {
-        // keytool prints "SHA256: AA:BB:…"; the label may come along.
-        const fingerprint = readFingerprint(value.replace(/^\s*SHA-?256:/i, ''));
+        // keytool prints "SHA256: AA:BB:…"; the reader takes the label along.
+        const fingerprint = readFingerprint(value);
         if (fingerprint === null)
           return {
             error: `--fingerprint ${JSON.stringify(value)} is not a SHA-256 fingerprint (32 hex bytes separated by colons)`,
