@@ -99,6 +99,5 @@ module.exports = {
   isPlainHostName,
   resolvePaymentHosts,
   resolveSiteDomain,
-  DEFAULT_MIN_WEBVIEW_VERSION,
   resolveMinWebViewVersion,
 };

@@ -41,12 +41,12 @@ function openStore(): void {
 
 /**
  * The engine check of one app start: the first version the site's page reports decides, once; an engine below
- * `min` gets the prompt, in its turn among the shell's prompts. `reported` is for the web view's events.
+ * MIN_WEBVIEW_VERSION gets the prompt, in its turn among the shell's prompts. `reported` is for the web view's events.
  */
-export function useEngineCheck(
-  turns: DialogTurns,
-  min: number = MIN_WEBVIEW_VERSION,
-): { reported(major: number): void; prompt: ReactElement | null } {
+export function useEngineCheck(turns: DialogTurns): {
+  reported(major: number): void;
+  prompt: ReactElement | null;
+} {
   const checked = useRef(false);
   const closeTurn = useRef<(() => void) | null>(null);
   // Null until its turn; kept after closing for the dialog's fade.
@@ -56,10 +56,10 @@ export function useEngineCheck(
     (major: number) => {
       if (checked.current) return;
       checked.current = true;
-      if (major >= min) return;
+      if (major >= MIN_WEBVIEW_VERSION) return;
       closeTurn.current = turns.request(() => setVisible(true));
     },
-    [turns, min],
+    [turns],
   );
   const later = useCallback(() => {
     setVisible((v) => (v === null ? v : false));

@@ -5,7 +5,6 @@ import { openEnvelope, type Envelope } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
-
 const WEBVIEW_99_UA =
   'Mozilla/5.0 (Linux; Android 10; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
   'Chrome/99.0.4844.88 Mobile Safari/537.36 ZelvanApp/1';

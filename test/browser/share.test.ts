@@ -5,7 +5,6 @@ import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/shell/injected/share';
 import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
-
 // A share button, and a log of how each call settled: "resolved", or the error's constructor and name.
 const PAGE = `<!doctype html><meta charset="utf-8"><base href="/promo/">
 <button id="share">Share</button>
