@@ -8,6 +8,7 @@ import { launchExternal } from '../platform/externalLaunch';
 import { leaveApp } from '../platform/leaveApp';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN, START_URL } from './constants';
+import { loaded, loadUrl } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
@@ -21,14 +22,6 @@ const webviewModule = jest.requireMock('react-native-webview') as {
 };
 const commands = webviewModule.__commands;
 const phone = webviewModule.__phone;
-// The native view's own load (WebView.loadUrl): a load of the app's, which the engine carries out whatever is
-// pending, and which is never offered to the navigation policy.
-const { loadUrl } = (
-  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-    Commands: { loadUrl: jest.Mock };
-  }
-).Commands;
-const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;

@@ -11,6 +11,7 @@ import { SITE_DOMAIN } from './constants';
 import { DIALOG_GAP_MS } from './dialogTurns';
 import { EXIT_FULLSCREEN_SCRIPT } from './injected/fullscreen';
 import { FULLSCREEN_EXIT_WAIT_MS } from './launchGate';
+import { loaded } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -72,14 +73,6 @@ const closed = async () => {
   await advance(1000);
   return dialog() === null;
 };
-
-// The native view's own load (WebView.loadUrl): where the screen sends pages of the site.
-const { loadUrl } = (
-  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-    Commands: { loadUrl: jest.Mock };
-  }
-).Commands;
-const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,6 +7,7 @@ import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { APP_SCHEME, SITE_DOMAIN } from './constants';
+import { loaded } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -26,14 +27,6 @@ const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
 // The player's tap on the page, before the click it makes: other apps open at once only after one.
 const touch = () => finger(() => screen.getByTestId('webview')).tap();
-
-// The native view's own load (WebView.loadUrl), which the screen sends pages of the site to.
-const { loadUrl } = (
-  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-    Commands: { loadUrl: jest.Mock };
-  }
-).Commands;
-const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 
 /** A navigation request as the native side raises it, through the library's step and the screen's handler. */
 function request(url: string): boolean {

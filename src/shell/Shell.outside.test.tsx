@@ -6,6 +6,7 @@ import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { pickGalleryImage } from '../platform/imagePicker';
 import { SITE_DOMAIN, START_URL } from './constants';
+import { loaded } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
@@ -22,13 +23,6 @@ const webviewModule = jest.requireMock('react-native-webview') as {
   __phone: Phone;
 };
 const { __commands: commands, __phone: phone } = webviewModule;
-// The native view's own load (WebView.loadUrl): what the close button uses.
-const { loadUrl } = (
-  jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-    Commands: { loadUrl: jest.Mock };
-  }
-).Commands;
-const loaded = () => loadUrl.mock.calls.map(([, url]) => url as string);
 const { createOnShouldStartLoadWithRequest } = jest.requireActual(
   'react-native-webview/lib/WebViewShared',
 ) as typeof import('react-native-webview/lib/WebViewShared');
