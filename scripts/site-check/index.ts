@@ -13,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { resolvePaymentHosts } from '../../src/buildSettings';
 import { readFingerprint } from '../../src/lib/assetLinks';
 import { _appBuild } from '../../src/shell/constants';
+import { openEnvelope } from '../../src/shell/envelope';
 import { appLinksSection } from './appLinks';
 import { checkUpdateManifest } from './manifest';
 import { judgeMessage } from './messages';
@@ -205,6 +206,11 @@ export async function siteCheck(
           browser,
           target.startUrl,
           (a) => judgeMessage(a.data, a.origin, target.domain, a.at).verdict === 'ready',
+          // A popup as the app takes it: only from a document of the site.
+          (a) => {
+            const envelope = openEnvelope(a.data, a.origin, target.domain);
+            return envelope?.channel === 'popup' ? envelope.url : null;
+          },
           (url) => mainFrameLoads(url, target.domain, options.paymentHosts),
           progress,
         )),

@@ -7,7 +7,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { appUserAgent, READY_FALLBACK_MS } from '../../src/shell/constants';
-import { ENVELOPE_TAG } from '../../src/shell/envelope';
 import { INJECTED_SCRIPT } from '../../src/shell/injected';
 import { chromiumPath } from '../../test/browser/chromium';
 import type { PageLink } from './links';
@@ -269,6 +268,7 @@ export async function visitStartPage(
   browser: Browser,
   startUrl: string,
   isReady: (arrival: Arrival) => boolean,
+  popupOf: (arrival: Arrival) => string | null,
   mayLoad: MainFrameJudge,
   progress: (line: string) => void,
 ): Promise<Visit> {
@@ -294,9 +294,10 @@ export async function visitStartPage(
       } catch {
         // a frame without an address of its own
       }
-      visit.arrivals.push({ at: now(), data: String(data), origin });
+      const arrival = { at: now(), data: String(data), origin };
+      visit.arrivals.push(arrival);
       // The app's page script sends the main frame's popups on as messages (the web view opens no windows).
-      const popup = popupOf(String(data));
+      const popup = popupOf(arrival);
       if (popup !== null)
         visit.acts.push({
           at: now(),
@@ -394,16 +395,6 @@ const IN_PAGE_SCHEMES = new Set([
   'javascript:',
   'chrome-error:',
 ]);
-
-/** The address of a popup message of the app's page script, or null for any other message. */
-function popupOf(data: string): string | null {
-  try {
-    const v = JSON.parse(data) as { zlv?: unknown; ch?: unknown; url?: unknown };
-    return v.zlv === ENVELOPE_TAG && v.ch === 'popup' && typeof v.url === 'string' ? v.url : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The app's navigation policy played on the engine: every navigation of the main frame, and each redirect of

@@ -173,6 +173,8 @@ VARIANTS.frames = {
         <input type="file" name="avatar">
         <script>
           ReactNativeWebView.postMessage('game:loaded');
+          // Shaped as the app's own popup message: from outside the site the app ignores it.
+          ReactNativeWebView.postMessage(JSON.stringify({ zlv: 1, ch: 'popup', url: 'https://ads.test/posed' }));
           setTimeout(function () {
             window.open('https://ads.test/pop');
             parent.postMessage('popped', '*');

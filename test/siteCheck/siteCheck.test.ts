@@ -303,6 +303,7 @@ describeBrowser('site-check against the fixture site', () => {
       expect.stringMatching(
         /^the app ignores "game:loaded": sent from a frame outside the site \(http:\/\/127\.0\.0\.1:\d+\)$/,
       ),
+      expect.stringMatching(/^the app ignores "\{.*popup.*: sent from a frame outside the site/),
     ]);
     expect(start.warnings).toEqual([
       expect.stringMatching(
