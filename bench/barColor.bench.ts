@@ -3,8 +3,8 @@
  * expression backtrack. The expression is quadratic on a long digit run, so it is only run where its
  * estimated time stays within REGEX_BUDGET_MS; beyond that the line says it was skipped and why.
  */
-import { matchTriple } from '../src/shell/barColor';
-import { readPageMessage } from '../src/shell/bridge';
+import { matchTriple } from '../src/page/barColor';
+import { readPageMessage } from '../src/page/bridge';
 
 const PATTERN = /(\d+),\s*(\d+),\s*(\d+)/;
 const REGEX_BUDGET_MS = 20_000;

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { readRecord } from '../plugins/buildSettingsRecord';
-import { START_URL } from '../src/shell/constants';
+import { START_URL } from '../src/constants';
 import { nodes, runBundle } from '../test/bundle/runBundle';
 
 const root = path.join(__dirname, '..');

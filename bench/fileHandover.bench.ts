@@ -7,10 +7,10 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { SITE_DOMAIN } from '../src/shell/constants';
-import { openEnvelope } from '../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../src/shell/injected';
-import { fileAnswerScripts, type FileRequest } from '../src/shell/injected/files';
+import { SITE_DOMAIN } from '../src/constants';
+import { openEnvelope } from '../src/page/envelope';
+import { INJECTED_SCRIPT } from '../src/page/injected';
+import { fileAnswerScripts, type FileRequest } from '../src/page/injected/files';
 import { launchBrowser, newContext } from '../test/browser/chromium';
 
 const IMAGE_BYTES = 3 * 1024 * 1024;

@@ -2,8 +2,8 @@
  * The navigation answer must come back at once: the library lets the load go ahead after 250 ms. Figures
  * for everyday addresses and for the longest texts a page can hand over (multi-megabyte data: addresses).
  */
-import { SITE_DOMAIN } from '../src/shell/constants';
-import { decideNavigation } from '../src/shell/navigation';
+import { SITE_DOMAIN } from '../src/constants';
+import { decideNavigation } from '../src/policy/navigation';
 
 function time(label: string, url: string, rounds: number): void {
   for (let i = 0; i < Math.min(rounds, 50); i++) decideNavigation(url); // warm-up

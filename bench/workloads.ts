@@ -4,11 +4,11 @@
  * load go ahead after 250 ms; a tenth of that), the scripts of a file hand-over. Plain code, so that the
  * same cases run in Node and, bundled, in the host Hermes (bench/hermes.entry.ts).
  */
-import { SITE_DOMAIN } from '../src/shell/constants';
-import { readPageMessage } from '../src/shell/bridge';
-import { openEnvelope } from '../src/shell/envelope';
-import { fileAnswerScripts } from '../src/shell/injected/files';
-import { decideNavigation, onNavigationRequest, onOpenWindow } from '../src/shell/navigation';
+import { SITE_DOMAIN } from '../src/constants';
+import { readPageMessage } from '../src/page/bridge';
+import { openEnvelope } from '../src/page/envelope';
+import { fileAnswerScripts } from '../src/page/injected/files';
+import { decideNavigation, onNavigationRequest, onOpenWindow } from '../src/policy/navigation';
 
 export type Workload = {
   group:

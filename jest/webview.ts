@@ -73,7 +73,7 @@ export function webViewMock() {
   // RNCWebViewClient.createWebViewEvent: `loading` is "not failed and progress below 100".
   const navEvent = ({ url, canGoBack = false }: Nav, loading: boolean) => ({
     nativeEvent: {
-      url: url ?? require('../src/shell/constants').START_URL,
+      url: url ?? require('../src/constants').START_URL,
       loading,
       canGoBack,
       canGoForward: false,

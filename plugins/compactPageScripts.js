@@ -1,4 +1,4 @@
-// A Babel plugin for the page scripts: the `…_SCRIPT` and `…_SOURCE` constants of src/shell/injected/, each a
+// A Babel plugin for the page scripts: the `…_SCRIPT` and `…_SOURCE` constants of src/page/injected/, each a
 // template literal holding a program for the web view. They are written to be read, indented and commented,
 // and a string keeps every byte of that: several kilobytes of the bundle that the page never needs. Each one
 // is printed again here without its comments and the whitespace its tokens do not need, so the program itself
@@ -15,7 +15,7 @@
 const path = require('node:path');
 const babel = require('@babel/core');
 
-const PAGE_SCRIPTS = `${path.sep}src${path.sep}shell${path.sep}injected${path.sep}`;
+const PAGE_SCRIPTS = `${path.sep}src${path.sep}page${path.sep}injected${path.sep}`;
 const NAME = /_(SCRIPT|SOURCE)$/;
 const SLOT = /__zlvSlot(\d+)__/g;
 

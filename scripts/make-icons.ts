@@ -12,7 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { SPLASH_COLOR as SPLASH } from '../src/buildSettings';
-import { WIFI_OFF_ROUNDED } from '../src/shell/wifiOffGlyph';
+import { WIFI_OFF_ROUNDED } from '../src/screen/wifiOffGlyph';
 import { chromiumPath } from '../test/browser/chromium';
 
 // A ring and a bold, slanted Z on a 100-unit grid.

@@ -7,7 +7,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { schemeColors } from '../src/frame/themeFromSeed';
-import { ACCENT_ARGB } from '../src/shell/constants';
+import { ACCENT_ARGB } from '../src/constants';
 
 const colors = schemeColors(ACCENT_ARGB);
 const file = path.join(__dirname, '..', 'src', 'frame', 'themeColors.ts');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 const root = path.join(__dirname, '..');
-const injected = path.join(root, 'src', 'shell', 'injected');
+const injected = path.join(root, 'src', 'page', 'injected');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('../plugins/compactPageScripts');
 

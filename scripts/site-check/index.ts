@@ -12,8 +12,8 @@ import type { Browser } from 'playwright-core';
 
 import { resolvePaymentHosts } from '../../src/buildSettings';
 import { readFingerprint } from '../../src/lib/assetLinks';
-import { _appBuild } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
+import { _appBuild } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
 import { appLinksSection } from './appLinks';
 import { checkUpdateManifest } from './manifest';
 import { judgeMessage } from './messages';

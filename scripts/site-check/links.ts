@@ -5,7 +5,7 @@ import {
   onOpenWindow,
   readAddress,
   type LaunchPlan,
-} from '../../src/shell/navigation';
+} from '../../src/policy/navigation';
 import type { Code } from './codes';
 
 /** An address the start page can go to, as the browser resolved it. */

@@ -1,7 +1,7 @@
 import { resolveAppPaths } from '../../src/appLinks';
 import { formatUri, parseUri } from '../../src/lib/uri';
 import type { Fetch, FetchResponse } from '../../src/platform/http';
-import { _appBuild } from '../../src/shell/constants';
+import { _appBuild } from '../../src/constants';
 import { TEXTS } from '../../src/texts';
 import {
   checkManifest,

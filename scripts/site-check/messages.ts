@@ -1,7 +1,7 @@
-import { matchTriple, relativeLuminance } from '../../src/shell/barColor';
-import { readPageMessage } from '../../src/shell/bridge';
-import { isSiteOrigin, openEnvelope } from '../../src/shell/envelope';
-import { argbToCss } from '../../src/shell/state';
+import { matchTriple, relativeLuminance } from '../../src/page/barColor';
+import { readPageMessage } from '../../src/page/bridge';
+import { isSiteOrigin, openEnvelope } from '../../src/page/envelope';
+import { argbToCss } from '../../src/screen/state';
 
 /** One message as the app's channel receives it, and what the app makes of it. */
 export type JudgedMessage = {

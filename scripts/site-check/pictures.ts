@@ -7,9 +7,9 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, SPLASH_COLOR } from '../../src/shell/constants';
-import type { Composition } from '../../src/shell/state';
-import { WIFI_OFF_ROUNDED } from '../../src/shell/wifiOffGlyph';
+import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, SPLASH_COLOR } from '../../src/constants';
+import type { Composition } from '../../src/screen/state';
+import { WIFI_OFF_ROUNDED } from '../../src/screen/wifiOffGlyph';
 import { TEXTS } from '../../src/texts';
 import { splashIconBase64 } from './icon';
 import { newSection, type Section } from './report';

@@ -1,5 +1,5 @@
-import { INITIAL_BAR_COLOR, READY_FALLBACK_MS } from '../../src/shell/constants';
-import { isSiteOrigin } from '../../src/shell/envelope';
+import { INITIAL_BAR_COLOR, READY_FALLBACK_MS } from '../../src/constants';
+import { isSiteOrigin } from '../../src/page/envelope';
 import {
   argbToCss,
   compose,
@@ -7,12 +7,12 @@ import {
   shellReducer,
   type Composition,
   type ShellState,
-} from '../../src/shell/state';
+} from '../../src/screen/state';
 import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
 import { judgeMessage, type JudgedMessage } from './messages';
 import { addFinding, newSection, seconds, shown, type Section } from './report';
 import { judgeActs } from './session';
-import { isOfSite, isPaymentPage, readAddress } from '../../src/shell/navigation';
+import { isOfSite, isPaymentPage, readAddress } from '../../src/policy/navigation';
 import { LOAD_LIMIT_MS, type Visit } from './visit';
 
 const ms = (n: number) => `+${n} ms`;

@@ -4,9 +4,9 @@
  * (with no tap: the player never touched the page), and each document of another site the main frame showed.
  */
 import { formatUri } from '../../src/lib/uri';
-import { isSiteOrigin } from '../../src/shell/envelope';
-import { outsideLabel, planLabel } from '../../src/shell/labels';
-import { createRequestGate, routeLaunch } from '../../src/shell/launchGate';
+import { isSiteOrigin } from '../../src/page/envelope';
+import { outsideLabel, planLabel } from '../../src/policy/labels';
+import { createRequestGate, routeLaunch } from '../../src/policy/launchGate';
 import {
   isPaymentPage,
   onNavigationRequest,
@@ -14,7 +14,7 @@ import {
   onOpenWindow,
   type LaunchPlan,
   type NavigationEffects,
-} from '../../src/shell/navigation';
+} from '../../src/policy/navigation';
 import { TEXTS } from '../../src/texts';
 import { addFinding, newSection, shown, type Section } from './report';
 import type { PageAct, Visit } from './visit';

@@ -1,5 +1,5 @@
 import { isPlainHostName } from '../../src/buildSettings';
-import { manifestUrlFor, startUrlFor } from '../../src/shell/constants';
+import { manifestUrlFor, startUrlFor } from '../../src/constants';
 
 /** The site under check: its domain (what the app would be built with) and where its addresses are fetched. */
 export type Target = {

@@ -6,8 +6,8 @@
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { appUserAgent, READY_FALLBACK_MS } from '../../src/shell/constants';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { appUserAgent, READY_FALLBACK_MS } from '../../src/constants';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
 import { chromiumPath } from '../../test/browser/chromium';
 import type { PageLink } from './links';
 

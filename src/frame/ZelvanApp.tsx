@@ -1,7 +1,7 @@
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Shell } from '../shell/Shell';
+import { Shell } from '../screen/Shell';
 import { theme } from './theme';
 
 /** The app frame: the light theme, the system insets, and the one screen. */

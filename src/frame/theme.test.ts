@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { PAGE_BACKGROUND } from '../shell/constants';
+import { PAGE_BACKGROUND } from '../constants';
 import { SEED_COLOR, theme } from './theme';
 import { THEME_COLORS } from './themeColors';
 import { schemeColors } from './themeFromSeed';

@@ -1,6 +1,6 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { ACCENT_ARGB } from '../shell/constants';
+import { ACCENT_ARGB } from '../constants';
 import { THEME_COLORS } from './themeColors';
 
 export const SEED_COLOR = ACCENT_ARGB;

@@ -10,7 +10,7 @@ import {
  * (`npm run theme` writes the result to themeColors.ts, and a test holds the two equal): 154 KB of the
  * library for 33 colours that never change would otherwise ship and run at every start.
  */
-import { PAGE_BACKGROUND } from '../shell/constants';
+import { PAGE_BACKGROUND } from '../constants';
 
 function css(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

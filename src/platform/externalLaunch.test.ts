@@ -2,8 +2,8 @@
 import { Linking } from 'react-native';
 
 import { launchExternal, NoAppError } from './externalLaunch';
-import { runLaunchPlan } from '../shell/launchGate';
-import { planLaunch, readAddress } from '../shell/navigation';
+import { runLaunchPlan } from '../policy/launchGate';
+import { planLaunch, readAddress } from '../policy/navigation';
 import type { Uri } from '../lib/uri';
 
 type LauncherMock = {

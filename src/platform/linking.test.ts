@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { links } from '../../jest/links';
-import { SITE_DOMAIN } from '../shell/constants';
+import { SITE_DOMAIN } from '../constants';
 import { forgetLaunchAddress, onLinkArrived, readLaunchAddress } from './linking';
 
 const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;

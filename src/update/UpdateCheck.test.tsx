@@ -6,7 +6,7 @@ import { theme } from '../frame/theme';
 import { launchExternal } from '../platform/externalLaunch';
 import { httpGet, type HttpResponse } from '../platform/http';
 import { leaveApp } from '../platform/leaveApp';
-import { MANIFEST_URL } from '../shell/constants';
+import { MANIFEST_URL } from '../constants';
 import { TEXTS } from '../texts';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type NamedExoticComponent } from 'react';
 
-import { MANIFEST_URL } from '../shell/constants';
-import type { DialogTurns } from '../shell/dialogTurns';
+import { MANIFEST_URL } from '../constants';
+import type { DialogTurns } from '../dialog/turns';
 import { checkManifest, MANIFEST_CONNECT_TIMEOUT_MS, PROMPT_DELAY_MS, type Offer } from './manifest';
 import { UpdatePrompt } from './UpdatePrompt';
 

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
 import { launchExternal } from '../platform/externalLaunch';
-import { _appBuild } from '../shell/constants';
-import { Question } from '../shell/Question';
+import { _appBuild } from '../constants';
+import { Question } from '../dialog/Question';
 import { formatUri, parseUri } from '../lib/uri';
 import { TEXTS } from '../texts';
 import type { Offer } from './manifest';

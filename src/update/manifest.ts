@@ -1,5 +1,5 @@
 import { httpGet, type Fetch } from '../platform/http';
-import { _appBuild } from '../shell/constants';
+import { _appBuild } from '../constants';
 
 /** What the site offers: a newer build than this one, and where to get it. */
 export interface Offer {

@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { readPageMessage } from '../../src/shell/bridge';
-import { SITE_DOMAIN } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { MAX_QUEUED_MESSAGES } from '../../src/shell/injected/bridge';
+import { readPageMessage } from '../../src/page/bridge';
+import { SITE_DOMAIN } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
+import { MAX_QUEUED_MESSAGES } from '../../src/page/injected/bridge';
 import { describeBrowser, isEngineReport, newContext, playWebView, serveSite, until } from './chromium';
 
 // The script under test is the one the shell injects, file chooser part included: its two runs (before content

@@ -9,8 +9,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
+import { SITE_DOMAIN } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
 
 function findOnPath(names: string[]): string | undefined {
   for (const name of names) {

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { SITE_DOMAIN } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
 import {
   FILE_ANSWER_PREFIX,
   fileAnswerScripts,
   type FileAnswer,
   type FileRequest,
-} from '../../src/shell/injected/files';
+} from '../../src/page/injected/files';
 import { describeBrowser, newContext, playWebView, serveSite } from './chromium';
 
 // A page that wants the picture: whatever it is handed goes to window.stolen. It puts its function under the

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openEnvelope } from '../../src/shell/envelope';
-import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/shell/injected/fullscreen';
+import { openEnvelope } from '../../src/page/envelope';
+import { EXIT_FULLSCREEN_SCRIPT, FULLSCREEN_SCRIPT } from '../../src/page/injected/fullscreen';
 import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 describeBrowser('full screen in Chromium', () => {

@@ -10,8 +10,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
-import { decideNavigation, isOfSite, readAddress } from '../../src/shell/navigation';
+import { SITE_DOMAIN } from '../../src/constants';
+import { decideNavigation, isOfSite, readAddress } from '../../src/policy/navigation';
 import { describeBrowser, launchBrowser } from './chromium';
 
 // What the corpus covered, on request (CORPUS_REPORT=1): a passing run says nothing.

@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { SITE_DOMAIN } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { SITE_DOMAIN } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
 import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 const PAGES: Record<string, string> = {

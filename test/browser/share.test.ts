@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openEnvelope, type Envelope } from '../../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
-import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/shell/injected/share';
+import { openEnvelope, type Envelope } from '../../src/page/envelope';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
+import { shareAnswerScript, type ShareReply, type ShareRequest } from '../../src/page/injected/share';
 import { describeBrowser, newContext, playWebView, serveSite, until } from './chromium';
 
 // A share button, and a log of how each call settled: "resolved", or the error's constructor and name.

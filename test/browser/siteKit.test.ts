@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { readPageMessage } from '../../src/shell/bridge';
-import { USER_AGENT_NAME } from '../../src/shell/constants';
-import { openEnvelope } from '../../src/shell/envelope';
-import { INJECTED_SCRIPT } from '../../src/shell/injected';
+import { readPageMessage } from '../../src/page/bridge';
+import { USER_AGENT_NAME } from '../../src/constants';
+import { openEnvelope } from '../../src/page/envelope';
+import { INJECTED_SCRIPT } from '../../src/page/injected';
 import { describeBrowser, isEngineReport, newContext, playWebView, serveSite, until } from './chromium';
 
 const KIT = readFileSync(path.join(__dirname, '../../site-kit/zlvapp.js'), 'utf8');

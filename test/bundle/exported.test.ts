@@ -7,7 +7,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { processColor } from './processColor';
 
-import { SPLASH_COLOR, START_URL } from '../../src/shell/constants';
+import { SPLASH_COLOR, START_URL } from '../../src/constants';
 import { TEXTS } from '../../src/texts';
 import { nodes, runBundle, type BundleRun, type HostNode } from './runBundle';
 

@@ -1,5 +1,5 @@
 // Run by barColor.test.ts inside Hermes; prints one JSON line per property run.
-import { compareWithRegExp } from '../../src/shell/barColor.equivalence';
+import { compareWithRegExp } from '../../jest/barColorEquivalence';
 
 declare const print: (text: string) => void;
 

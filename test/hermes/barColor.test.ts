@@ -2,7 +2,7 @@
  * The colour matcher's equivalence with `/(\d+),\s*(\d+),\s*(\d+)/`, proven in the phone's engine as well:
  * Hermes has its own regular expression engine, and the matcher leans on it.
  */
-import type { EquivalenceReport } from '../../src/shell/barColor.equivalence';
+import type { EquivalenceReport } from '../../jest/barColorEquivalence';
 import { runInHermes } from './host';
 
 it('agrees with the regular expression inside Hermes, with short and long white space runs', () => {

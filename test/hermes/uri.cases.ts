@@ -1,6 +1,6 @@
 // Addresses of megabytes whose rest holds surrogates, lone or paired, at either end: read by uri.test.ts in
 // Node and, bundled, in the host Hermes (uri.entry.ts).
-import { SITE_DOMAIN } from '../../src/shell/constants';
+import { SITE_DOMAIN } from '../../src/constants';
 
 const MIB = 1024 * 1024;
 

@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import net from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { MANIFEST_URL } from '../../src/shell/constants';
+import { MANIFEST_URL } from '../../src/constants';
 import { checkManifest, type Offer } from '../../src/update/manifest';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;

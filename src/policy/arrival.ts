@@ -1,0 +1,13 @@
+import { SITE_DOMAIN } from '../constants';
+import { inAppAddress } from './navigation';
+
+/**
+ * The address the web view loads for a link that reached the app from outside (a messenger, a mail), or null
+ * to ignore it. Only an address the navigation policy keeps inside is taken. Anything else is dropped, never
+ * handed to another application: Android may route it straight back here, and the user tapped it to come here
+ * in the first place. An http address of the site is loaded over https, as the navigation policy loads it.
+ */
+export function arrivalAddress(text: string | null, domain: string = SITE_DOMAIN): string | null {
+  if (text === null) return null;
+  return inAppAddress(text, domain);
+}

@@ -1,0 +1,131 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { onlyPolicyWarnings } from '../../jest/policyWarnings';
+import { finger } from '../../jest/touches';
+import type { Phone } from '../../jest/webview';
+import { ZelvanApp } from '../frame/ZelvanApp';
+import { launchExternal } from '../platform/externalLaunch';
+import { APP_SCHEME, SITE_DOMAIN } from '../constants';
+import { loaded } from '../../jest/appLoads';
+
+jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
+jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
+const launch = launchExternal as jest.MockedFunction<typeof launchExternal>;
+
+const { __commands: commands, __phone: phone } = jest.requireMock('react-native-webview') as {
+  __commands: Record<'injectJavaScript', jest.Mock>;
+  __phone: Phone;
+};
+// The library's own step between the native request and the screen's handler, which opens addresses outside
+// originWhitelist itself.
+const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+  'react-native-webview/lib/WebViewShared',
+) as typeof import('react-native-webview/lib/WebViewShared');
+
+const D = SITE_DOMAIN;
+const web = () => screen.getByTestId('webview').props;
+// The player's tap on the page, before the click it makes: other apps open at once only after one.
+const touch = () => finger(() => screen.getByTestId('webview')).tap();
+
+/** A navigation request as the native side raises it, through the library's step and the screen's handler. */
+function request(url: string): boolean {
+  const answers: boolean[] = [];
+  const handler = createOnShouldStartLoadWithRequest(
+    (shouldStart) => answers.push(shouldStart),
+    web().originWhitelist,
+    web().onShouldStartLoadWithRequest,
+  );
+  handler({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: false } } as never);
+  expect(answers).toHaveLength(1);
+  return answers[0] as boolean;
+}
+
+beforeEach(() => {
+  // A touch lets another app open for 5 s: on the faked clock, however long the machine takes.
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  launch.mockImplementation(() => Promise.resolve());
+});
+afterEach(() => jest.useRealTimers());
+
+describe('navigation requests from the page', () => {
+  onlyPolicyWarnings();
+
+  it.each<[string, string, boolean, string | null]>([
+    ['a page of the site', `https://${D}/lobby`, true, null],
+    ['a subdomain', `https://pay.${D}/checkout`, true, null],
+    ['a site that only ends like the domain', `https://evil${D}/`, false, `https://evil${D}/`],
+    ['tel:', 'tel:+998901234567', false, 'tel:+998901234567'],
+    ['mailto:', 'mailto:help@example.com', false, 'mailto:help@example.com'],
+    // No scheme, so nothing to open but the store entry of the package it names.
+    ['intent:', 'intent://pay/#Intent;package=uz.pay;end', false, 'market://details?id=uz.pay'],
+    ['market:', 'market://details?id=uz.pay', false, 'market://details?id=uz.pay'],
+    // Never handed to another app, even after a tap, as the phone's browser hands none of them over.
+    ['javascript:', 'javascript:void(0)', false, null],
+    ['vbscript:', 'vbscript:msgbox(1)', false, null],
+    ['file:', 'file:///sdcard/Download/passport.jpg', false, null],
+    ['content:', 'content://media/external/images/media/7', false, null],
+    ["the app's own scheme", `${APP_SCHEME}://open`, false, null],
+    ['a text that is not a URI', `https://${D}\\@evil.com/`, false, null],
+    // Downloads are offered as main-frame requests for the file's address.
+    [
+      'a download from another site',
+      'https://files.other.test/app.apk',
+      false,
+      'https://files.other.test/app.apk',
+    ],
+    ['a download from the site', `https://${D}/apk/zelvan-4.apk`, true, null],
+  ])(
+    '%s: every address reaches the policy, none is opened by the library',
+    async (_label, url, loads, launched) => {
+      render(<ZelvanApp />);
+      const openURL = jest.spyOn(Linking, 'openURL');
+      touch();
+      expect(request(url)).toBe(loads);
+      // The launch is worked out once the answer has gone back to the web view.
+      await Promise.resolve();
+      expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+      expect(openURL).not.toHaveBeenCalled();
+      openURL.mockRestore();
+    },
+  );
+});
+
+describe('popups (target=_blank, window.open)', () => {
+  // As the app's page script sends them on for the main frame: multiple windows are off.
+  const popup = (url: string) => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${D}`);
+
+  it.each<[string, string, string | null, string | null]>([
+    ['a page of the site', `https://www.${D}/promo`, `https://www.${D}/promo`, null],
+    ['upper case in the host', `https://WWW.${D.toUpperCase()}/`, `https://www.${D}/`, null],
+    ['a download from the site', `https://${D}/apk/zelvan-4.apk`, `https://${D}/apk/zelvan-4.apk`, null],
+    // Quotes and parentheses are legal in a URI; the address must arrive as one string.
+    [
+      'an address that tries to break out',
+      `https://${D}/');alert(1);('`,
+      `https://${D}/');alert(1);('`,
+      null,
+    ],
+    ['another site', 'https://other.test/news', null, 'https://other.test/news'],
+    ['the site as user information', `https://${D}@evil.com/`, null, `https://${D}@evil.com/`],
+    [
+      'a download from another site',
+      'https://files.other.test/app.apk',
+      null,
+      'https://files.other.test/app.apk',
+    ],
+    ['tel:', 'tel:+998901234567', null, 'tel:+998901234567'],
+    ['a text that is not a URI', `https://${D}\\@evil.com/`, null, null],
+    // Past the host the engine reads the address again as it loads it, so the rest goes to it as written.
+    ['a raw space after the host', `https://${D}/a b`, `https://${D}/a b`, null],
+    ['upper case and a raw space over http', `HTTP://${D.toUpperCase()}/a b`, `https://${D}/a%20b`, null],
+  ])('%s', (_label, url, opensInside, launched) => {
+    render(<ZelvanApp />);
+    touch();
+    popup(url);
+    expect(loaded()).toEqual(opensInside === null ? [] : [opensInside]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
+  });
+});
