@@ -5,13 +5,13 @@ import { links } from '../../jest/links';
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
-import { leaveApp } from '../platform/leaveApp';
+import { leaveApp } from '../platform/back';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN, START_URL } from '../constants';
 import { loaded, loadUrl } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 
 const webviewModule = jest.requireMock('react-native-webview') as {

@@ -9,7 +9,7 @@ import { SITE_DOMAIN } from '../constants';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 const launch = jest.mocked(launchExternal);
 const mockHttpGet = jest.mocked(httpGet);
 

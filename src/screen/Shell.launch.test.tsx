@@ -5,7 +5,7 @@ import { finger } from '../../jest/touches';
 import type { Phone } from '../../jest/webview';
 import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
-import { leaveApp } from '../platform/leaveApp';
+import { leaveApp } from '../platform/back';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN } from '../constants';
 import { DIALOG_GAP_MS } from '../dialog/turns';
@@ -15,7 +15,7 @@ import { loaded } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 const launch = jest.mocked(launchExternal);
 
 const {

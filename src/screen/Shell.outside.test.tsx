@@ -9,7 +9,7 @@ import { SITE_DOMAIN, START_URL } from '../constants';
 import { loaded } from '../../jest/appLoads';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/imagePicker', () => ({ pickGalleryImage: jest.fn() }));
 // A build that lists its payment provider: its pages load in the app, and are still not the site.

@@ -3,11 +3,11 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { ZelvanApp } from '../frame/ZelvanApp';
 import type { Phone } from '../../jest/webview';
-import { leaveApp } from '../platform/leaveApp';
+import { leaveApp } from '../platform/back';
 import { EXIT_FULLSCREEN_SCRIPT } from '../page/injected/fullscreen';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 
 const webviewModule = jest.requireMock('react-native-webview') as {
   __commands: Record<'goBack' | 'reload' | 'injectJavaScript', jest.Mock>;

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOnBackground } from '../platform/appState';
-import { useBackButton } from '../platform/backButton';
+import { leaveApp, useBackButton } from '../platform/back';
 import { useCookieFlushInBackground } from '../platform/cookies';
 import { useKeyboardHeight } from '../platform/keyboard';
-import { leaveApp } from '../platform/leaveApp';
 import { onLinkArrived, readLaunchAddress } from '../platform/linking';
 import { applySystemBarStyle } from '../platform/systemBars';
 import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';

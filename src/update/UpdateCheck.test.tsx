@@ -5,13 +5,13 @@ import { ZelvanApp } from '../frame/ZelvanApp';
 import { theme } from '../frame/theme';
 import { launchExternal } from '../platform/externalLaunch';
 import { httpGet, type HttpResponse } from '../platform/http';
-import { leaveApp } from '../platform/leaveApp';
+import { leaveApp } from '../platform/back';
 import { MANIFEST_URL } from '../constants';
 import { TEXTS } from '../texts';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
-jest.mock('../platform/leaveApp', () => ({ leaveApp: jest.fn() }));
+jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
 
 const mockHttpGet = jest.mocked(httpGet);
 const mockLaunch = jest.mocked(launchExternal);

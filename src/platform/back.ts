@@ -22,3 +22,8 @@ export function useBackButton(handler: () => void): void {
     return () => subscription.remove();
   }, []);
 }
+
+/** Leaves the app, as Back at the start of the history does. */
+export function leaveApp(): void {
+  BackHandler.exitApp();
+}
