@@ -6,7 +6,7 @@ import { runInHermes } from '../test/hermes/host';
 import { timePerCall, workloads } from './workloads';
 
 /** What the handlers report of what they dropped would be printed once a call, thousands of times. */
-function quietly<T>(fn: () => T): T {
+export function quietly<T>(fn: () => T): T {
   const warn = console.warn;
   console.warn = () => {};
   try {

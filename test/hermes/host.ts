@@ -17,6 +17,11 @@ const root = path.join(__dirname, '..', '..');
 
 export const HERMES = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 
+// Globals the phone's runtime gives every script that this host build's compiler does not know of: Promise
+// (which this build has, but leaves off its list of globals) and console (which React Native installs).
+// Declared, they no longer draw a compiler warning at every use; any other undeclared name still does.
+const HOST_GLOBALS = 'var console, Promise;\n';
+
 /** `entry` (a module of the repository) as one ES5-level script for the host Hermes. */
 export function bundleForHermes(entry: string): string {
   const built = buildSync({
@@ -43,7 +48,7 @@ export function bundleForHermes(entry: string): string {
     compact: false,
     plugins: ['@babel/plugin-transform-classes', '@babel/plugin-transform-block-scoping'],
   });
-  return lowered?.code ?? '';
+  return HOST_GLOBALS + (lowered?.code ?? '');
 }
 
 /** Bundles `entry`, runs it in Hermes compiled with -O (as a release build is) and returns what it printed. */
