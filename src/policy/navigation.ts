@@ -277,7 +277,12 @@ function overHttps(uri: Uri): Uri {
  */
 export function inAppAddress(url: string, domain: string = SITE_DOMAIN): string | null {
   const uri = readAddress(url);
-  if (uri === null || !isOfSite(uri, domain)) return null;
+  return uri === null ? null : inAppAddressOf(uri, domain);
+}
+
+/** inAppAddress, for an address already read. */
+export function inAppAddressOf(uri: Uri, domain: string = SITE_DOMAIN): string | null {
+  if (!isOfSite(uri, domain)) return null;
   return formatUri(uri.scheme === 'http' ? overHttps(uri) : uri);
 }
 

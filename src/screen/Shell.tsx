@@ -15,7 +15,6 @@ import { arrivalAddress } from '../policy/arrival';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT_NAME } from '../constants';
 import { INJECTED_SCRIPT } from '../page/injected';
 import { LaunchPrompt } from './LaunchPrompt';
-import { inAppAddress } from '../policy/navigation';
 import { Offline } from './Offline';
 import { OutsideStrip } from './OutsideStrip';
 import { Splash } from './Splash';
@@ -36,7 +35,7 @@ export function Shell() {
     generation: 0,
     address: arrivalAddress(launchLink) ?? START_URL,
   }));
-  const [restore] = useState(() => createRendererRestore({ startUrl: START_URL, sitePage: inAppAddress }));
+  const [restore] = useState(() => createRendererRestore({ startUrl: START_URL }));
   // The screen's dialogs, one at a time (the session's question too); the engine is checked once per start,
   // whatever web view reports.
   const [dialogs] = useState(createDialogTurns);

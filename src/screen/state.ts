@@ -1,6 +1,6 @@
 import { statusIconsOn } from '../page/barColor';
 import { INITIAL_BAR_COLOR, SPLASH_COLOR } from '../constants';
-import type { ShellEvent } from '../session/events';
+import type { ShellEvent } from '../session/context';
 
 /** The screen's five fields. Everything the user sees is computed from these alone. */
 export type ShellState = {

@@ -5,11 +5,9 @@ const SITE = /^https:\/\/casino\.example\//;
 
 function restore() {
   let clock = 1_000_000;
-  const r = createRendererRestore({
-    startUrl: START,
-    sitePage: (url) => (SITE.test(url) ? url : null),
-    now: () => clock,
-  });
+  const made = createRendererRestore({ startUrl: START, now: () => clock });
+  // The session tells it the site's page it read from each address shown, or null for another site's.
+  const r = { ...made, shown: (url: string) => made.shown(SITE.test(url) ? url : null) };
   return { r, pass: (ms: number) => (clock += ms) };
 }
 

@@ -13,21 +13,19 @@
 export const CRASHED_AGAIN_MS = 10_000;
 
 export type RendererRestore = {
-  /** The main frame shows this address (a load that committed, or a history change), of the site or not. */
-  shown(url: string): void;
+  /**
+   * The main frame shows an address (a load that committed, or a history change): the page of the site it is,
+   * as the app would load it, or null when it is not one.
+   */
+  shown(sitePage: string | null): void;
   /** A main-frame load finished. */
   loaded(): void;
   /** The renderer died: the address the next web view opens. */
   gone(): string;
 };
 
-export function createRendererRestore(options: {
-  startUrl: string;
-  /** The site's own address for a text, or null when it is not a page of the site. */
-  sitePage: (url: string) => string | null;
-  now?: () => number;
-}): RendererRestore {
-  const { startUrl, sitePage } = options;
+export function createRendererRestore(options: { startUrl: string; now?: () => number }): RendererRestore {
+  const { startUrl } = options;
   const now = options.now ?? Date.now;
   // The last page of the site the main frame showed.
   let last: string | null = null;
@@ -36,9 +34,8 @@ export function createRendererRestore(options: {
   let firstLoad: number | null = null;
 
   return {
-    shown(url) {
-      const page = sitePage(url);
-      if (page !== null) last = page;
+    shown(sitePage) {
+      if (sitePage !== null) last = sitePage;
     },
     loaded() {
       firstLoad ??= now();

@@ -4,7 +4,7 @@ import { applySystemBarStyle } from '../platform/systemBars';
 import type { SiteWebViewHandle } from '../platform/webview';
 import { SITE_DOMAIN } from '../constants';
 import { EXIT_FULLSCREEN_SCRIPT } from '../page/injected/fullscreen';
-import type { ShellEvent } from './events';
+import type { ShellEvent } from './context';
 import { createWebViewSession, type WebViewSession } from './webViewSession';
 
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));

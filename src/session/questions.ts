@@ -1,0 +1,95 @@
+import type { DialogTurns } from '../dialog/turns';
+import { planLabel } from '../policy/labels';
+import { createRequestGate, routeLaunch } from '../policy/launchGate';
+import type { LaunchPlan } from '../policy/navigation';
+import type { SessionContext } from './context';
+import type { FullScreen } from './fullscreen';
+
+export type Questions = ReturnType<typeof questionPiece>;
+
+/**
+ * What opens another app or the gallery: at once after a tap, otherwise after the player said yes, one
+ * question at a time under the request gate, which drops what comes while a question is open or just closed.
+ * The question takes its turn among the screen's dialogs ahead of any still waiting: it is about what the
+ * page did just now, and a prompt about an update can wait. It never replaces a prompt on screen, whose
+ * buttons sit where its own would: it waits for that one to close and fade.
+ */
+export function questionPiece(ctx: SessionContext, fullscreen: FullScreen, turns: DialogTurns) {
+  const gate = createRequestGate();
+  // What the open question's answers do; null once answered.
+  let open: { yes(): void; no(): void } | null = null;
+  // Gives the open question's turn back; null when it holds none.
+  let endTurn: (() => void) | null = null;
+  // Counts the questions: a late turn or full-screen exit of an earlier one shows nothing.
+  let questionsAsked = 0;
+  // Touches on the engine's full-screen view never reach the app: nothing asked there comes with a tap.
+  const tapped = () => !fullscreen.isOn() && ctx.taps.consume();
+  const show = () => {
+    const asked = ctx.view().asked;
+    if (asked !== null && open !== null) ctx.update({ asked: { ...asked, visible: true } });
+  };
+  const ask = (about: 'launch' | 'gallery', label: string | null, yes: () => void, no: () => void) => {
+    open = { yes, no };
+    // Shown once it is its turn and the page has left full screen, whichever comes last.
+    let myTurn = false;
+    let clear = !fullscreen.isOn();
+    let asked = false;
+    const mine = ++questionsAsked;
+    const ready = () => {
+      if (asked && myTurn && clear && mine === questionsAsked) show();
+    };
+    endTurn = turns.request(
+      () => {
+        myTurn = true;
+        ready();
+      },
+      { first: true },
+    );
+    asked = true;
+    ctx.update({ asked: { about, label, visible: myTurn && clear } });
+    if (!clear)
+      fullscreen.leaveThen(() => {
+        clear = true;
+        ready();
+      });
+  };
+  const giveTurnBack = () => {
+    const end = endTurn;
+    endTurn = null;
+    end?.();
+  };
+  return {
+    tapped,
+    /** Routes a launch; `run` carries out exactly this plan, whichever answer comes later. */
+    launch: (plan: LaunchPlan, run: () => void) => {
+      const label = planLabel(plan);
+      const route = routeLaunch(plan, gate, tapped, label);
+      if (route === 'run') run();
+      else if (route === 'ask') ask('launch', label, run, () => {});
+    },
+    mayOpenGallery: (): boolean | Promise<boolean> => {
+      const route = gate.request('the gallery', tapped);
+      if (route !== 'ask') return route === 'run';
+      return new Promise<boolean>((resolve) =>
+        ask(
+          'gallery',
+          null,
+          () => resolve(true),
+          () => resolve(false),
+        ),
+      );
+    },
+    answer: (yes: boolean) => {
+      const asked = ctx.view().asked;
+      const answers = open;
+      if (asked === null || answers === null || !ctx.alive()) return;
+      open = null;
+      gate.answered(yes);
+      ctx.update({ asked: { ...asked, visible: false } });
+      giveTurnBack();
+      if (yes) answers.yes();
+      else answers.no();
+    },
+    drop: giveTurnBack,
+  };
+}
