@@ -7,6 +7,7 @@ import {
   APP_LABEL,
   APP_PACKAGE,
   resolveMinWebViewVersion,
+  resolveOrientation,
   resolvePaymentHosts,
   resolveSiteDomain,
   SPLASH_COLOR,
@@ -21,6 +22,10 @@ resolveMinWebViewVersion(process.env.MIN_WEBVIEW_VERSION);
 // The payment provider's hosts whose pages load in the app; only the app's code needs it, but a malformed
 // entry stops the build here.
 resolvePaymentHosts(process.env.SITE_PAYMENT_HOSTS);
+// The site's pages are made for a phone's browser, which turns with the phone: so does the app, unless the site
+// locks it. Expo writes "default" as android:screenOrientation="unspecified": the system turns the screen with
+// the phone and keeps to the player's rotation lock, as it does for the browser.
+const ORIENTATION = resolveOrientation(process.env.SITE_ORIENTATION);
 
 /**
  * Everything the app needs is INTERNET (and, on Android 7 to 9 only, storage for the site's downloads: see
@@ -48,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zelvan-shell',
   version: '1.0.0',
   platforms: ['android'],
-  orientation: 'portrait',
+  orientation: ORIENTATION,
   icon: './assets/launcher-icon.png',
   // No dark theme: the app stays light whatever the system's setting.
   userInterfaceStyle: 'light',

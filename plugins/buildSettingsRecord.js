@@ -19,6 +19,7 @@ const BUILD_SETTINGS = [
   { name: 'SITE_APP_PATHS' },
   { name: 'MIN_WEBVIEW_VERSION', inApp: 'EXPO_PUBLIC_MIN_WEBVIEW_VERSION' },
   { name: 'SITE_PAYMENT_HOSTS', inApp: 'EXPO_PUBLIC_SITE_PAYMENT_HOSTS' },
+  { name: 'SITE_ORIENTATION' },
 ];
 
 /** Where the generated project keeps the settings it was generated with, from the project's root. */

@@ -1,7 +1,7 @@
 /**
  * Proves what can be proved here without the Android SDK: the production bundle builds, and the generated
  * native project carries the label, the build number, no permission beyond INTERNET (storage up to Android 9),
- * no backup or transfer of the app's data, and the App Links filter for the site's app pages (for the
+ * no backup or transfer of the app's data, the screen orientation of each SITE_ORIENTATION, and the App Links filter for the site's app pages (for the
  * placeholder domain and for one set by the environment). And that the release build's JavaScript wraps the
  * site the project was generated for: generated with the settings set, the JavaScript is bundled with the
  * command line React Native's Gradle plugin runs, in an environment without them, as Gradle's often is.
@@ -261,8 +261,34 @@ function checkStops(dir: string, env: NodeJS.ProcessEnv, what: string, message: 
   if (made.ok || said === undefined) console.error(made.log);
 }
 
+/**
+ * How the project in `dir` turns the screen. Whatever it is, the activity must take a rotation itself
+ * (configChanges): restarted by one, it would load the site again and the player would lose the game.
+ */
+async function checkOrientation(dir: string, setting: string, expected: string): Promise<void> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const activity = AndroidConfig.Manifest.getMainActivity(manifest)?.$;
+  const orientation = activity?.['android:screenOrientation'];
+  check(
+    orientation === expected,
+    `SITE_ORIENTATION ${setting}: android:screenOrientation="${expected}" (${orientation})`,
+  );
+  const changes = (activity?.['android:configChanges'] ?? '').split('|');
+  check(
+    ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'].every((c) => changes.includes(c)),
+    `SITE_ORIENTATION ${setting}: a rotation does not restart the activity (${changes})`,
+  );
+}
+
 async function finish(): Promise<void> {
   await checkAppLinks(placeholder, PLACEHOLDER_SITE_DOMAIN, DEFAULT_APP_PATHS);
+  // Unset, the system turns the screen with the phone and keeps to the player's rotation lock, as for the
+  // browser; the site project below is generated locked to landscape.
+  await checkOrientation(placeholder, 'unset', 'unspecified');
+  await checkOrientation(generated({ SITE_ORIENTATION: 'any' }), '"any"', 'unspecified');
+  await checkOrientation(generated({ SITE_ORIENTATION: 'portrait' }), '"portrait"', 'portrait');
   checkStops(
     placeholder,
     withoutSettings(),
@@ -277,8 +303,10 @@ async function finish(): Promise<void> {
     SITE_APP_PATHS: '/app,/promo',
     MIN_WEBVIEW_VERSION: '110',
     SITE_PAYMENT_HOSTS: paymentHosts,
+    SITE_ORIENTATION: 'landscape',
   });
   await checkAppLinks(site, domain, ['/app', '/promo']);
+  await checkOrientation(site, '"landscape"', 'landscape');
   const bundle = checkReleaseBundle(site, domain);
   const code = existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
   // The engine prompt's minimum, inlined as the bundler received it from the record.
@@ -322,6 +350,12 @@ async function finish(): Promise<void> {
     "SITE_PAYMENT_HOSTS other than the generated project's",
     /generated with SITE_PAYMENT_HOSTS "[^"]*", but this bundling is given SITE_PAYMENT_HOSTS "pay.zelvan-pay.example"/,
   );
+  checkStops(
+    site,
+    { ...withoutSettings(), SITE_ORIENTATION: 'portrait' },
+    "SITE_ORIENTATION other than the generated project's",
+    /generated with SITE_ORIENTATION "landscape", but this bundling is given SITE_ORIENTATION "portrait"/,
+  );
   // Every build step reads the configuration first, and a malformed entry stops it there.
   const config = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
     cwd: root,
@@ -334,6 +368,19 @@ async function finish(): Promise<void> {
   check(
     config.status !== 0 && refused !== null,
     `a malformed SITE_PAYMENT_HOSTS entry stops the build${refused ? `: "${refused[0]}…"` : ''}`,
+  );
+
+  const turned = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+    cwd: root,
+    env: { ...withoutSettings(), CI: '1', SITE_ORIENTATION: 'sideways' },
+    encoding: 'utf8',
+  });
+  const unknown = /SITE_ORIENTATION must be "any", "portrait" or "landscape"[^;]*/.exec(
+    `${turned.stdout}${turned.stderr}`,
+  );
+  check(
+    turned.status !== 0 && unknown !== null,
+    `a malformed SITE_ORIENTATION stops the build${unknown ? `: "${unknown[0]}…"` : ''}`,
   );
 
   if (failures.length > 0) {

@@ -90,6 +90,22 @@ function resolvePaymentHosts(raw) {
   return hosts;
 }
 
+/**
+ * How the screen turns, from SITE_ORIENTATION: `any` (the default) follows the phone as its browser does,
+ * `portrait` and `landscape` lock it. Given as the value of Expo's `orientation` option, or an error that says
+ * what is wrong.
+ * @param {string | undefined} raw
+ * @returns {'default' | 'portrait' | 'landscape'}
+ */
+function resolveOrientation(raw) {
+  const text = raw === undefined ? '' : raw.trim();
+  if (text === '' || text === 'any') return 'default';
+  if (text === 'portrait' || text === 'landscape') return text;
+  throw new Error(
+    `SITE_ORIENTATION must be "any", "portrait" or "landscape" (unset, "any"); got ${JSON.stringify(raw)}`,
+  );
+}
+
 module.exports = {
   APP_BUILD,
   APP_LABEL,
@@ -97,6 +113,7 @@ module.exports = {
   SPLASH_COLOR,
   PLACEHOLDER_SITE_DOMAIN,
   isPlainHostName,
+  resolveOrientation,
   resolvePaymentHosts,
   resolveSiteDomain,
   resolveMinWebViewVersion,

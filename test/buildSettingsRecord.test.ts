@@ -43,7 +43,7 @@ describe('the settings a bundling uses', () => {
   const record = { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '/app,/promo' };
 
   it.each<[string, Record<string, string> | null, Record<string, string>, boolean, Record<string, string>]>([
-    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '', SITE_PAYMENT_HOSTS: '' }],
+    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '', SITE_PAYMENT_HOSTS: '', SITE_ORIENTATION: '' }],
     ["the record, where the environment has nothing (Gradle's case)", record, {}, true, record],
     ['the record, where the environment says the same', record, { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, true, record],
     ['an empty value counts as not given', record, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, false, record],
@@ -60,6 +60,8 @@ describe('the settings a bundling uses', () => {
     ['other app paths', record, { SITE_APP_PATHS: '/app' }, false, /SITE_APP_PATHS "\/app,\/promo", but .* SITE_APP_PATHS "\/app"/],
     ['payment hosts where the project was generated without them', record, { SITE_PAYMENT_HOSTS: 'pay.example.com' }, false,
       /generated with SITE_PAYMENT_HOSTS unset, but this bundling is given SITE_PAYMENT_HOSTS "pay.example.com"/],
+    ['a locked orientation where the project turns with the phone', record, { SITE_ORIENTATION: 'portrait' }, false,
+      /generated with SITE_ORIENTATION unset, but this bundling is given SITE_ORIENTATION "portrait"/],
     ['a release generated without a domain', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, true,
       /A release needs the site domain.*placeholder casino\.example/],
     ['a release with no native project and no domain', null, {}, true, /A release needs the site domain/],
@@ -86,6 +88,8 @@ describe('the settings a bundling uses', () => {
         SITE_APP_PATHS: '',
         MIN_WEBVIEW_VERSION: '110',
         SITE_PAYMENT_HOSTS: '*.bank.example',
+        // A setting the record does not name (one made before it existed) reads as unset.
+        SITE_ORIENTATION: '',
       });
       // A stale value under the name the code reads is replaced by the record's.
       const env: Record<string, string | undefined> = {

@@ -4,6 +4,7 @@ import { resolveAppPaths } from '../src/appLinks';
 import {
   PLACEHOLDER_SITE_DOMAIN,
   resolveMinWebViewVersion,
+  resolveOrientation,
   resolvePaymentHosts,
   resolveSiteDomain,
 } from '../src/buildSettings';
@@ -119,6 +120,31 @@ describe('the minimum engine version setting', () => {
   );
 });
 
+describe('the orientation setting', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'default'],
+    ['', 'default'],
+    ['any', 'default'],
+    [' portrait ', 'portrait'],
+    ['landscape', 'landscape'],
+  ])("%p is taken as Expo's %p", (raw, orientation) => {
+    expect(resolveOrientation(raw)).toBe(orientation);
+  });
+
+  it.each<[string]>([
+    ['Landscape'],
+    ['default'],
+    ['unspecified'],
+    ['sensorLandscape'],
+    ['portrait,landscape'],
+    ['land'],
+  ])('%p fails the build with a clear message', (raw) => {
+    expect(() => resolveOrientation(raw)).toThrow(
+      /SITE_ORIENTATION must be "any", "portrait" or "landscape"/,
+    );
+  });
+});
+
 describe('the native configuration', () => {
   const load = (domain?: string, appPaths?: string): ExpoConfig => {
     const saved = process.env.EXPO_PUBLIC_SITE_DOMAIN;
@@ -167,6 +193,19 @@ describe('the native configuration', () => {
       expect(() => load()).toThrow(/MIN_WEBVIEW_VERSION must be a Chromium major version/);
     } finally {
       delete process.env.MIN_WEBVIEW_VERSION;
+    }
+  });
+
+  it.each<[string | undefined, string]>([
+    [undefined, 'default'],
+    ['landscape', 'landscape'],
+  ])('turns the screen as SITE_ORIENTATION %p says (%p)', (setting, orientation) => {
+    if (setting === undefined) delete process.env.SITE_ORIENTATION;
+    else process.env.SITE_ORIENTATION = setting;
+    try {
+      expect(load().orientation).toBe(orientation);
+    } finally {
+      delete process.env.SITE_ORIENTATION;
     }
   });
 
