@@ -1,4 +1,9 @@
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** Material's widest dialog: wider, a line of its text gets too long to read on a phone on its side. */
+const MAX_WIDTH = 560;
 
 export type Choice = { label: string; onPress: () => void };
 
@@ -32,17 +37,32 @@ export function Question({
   decline,
   accept,
 }: Props) {
+  const frame = useSafeAreaFrame();
+  const { left, right } = useSafeAreaInsets();
+  // Paper keeps the dialog this far from either side, clear of a camera cut-out or a navigation bar there.
+  const margin = Math.max(left, right, 26);
+  const width = Math.min(MAX_WIDTH, frame.width - 2 * margin);
   return (
     <Portal>
       {/* Paper ties Back to `dismissable` unless told: Back closes every question, even one with no tap outside. */}
-      <Dialog visible={visible} onDismiss={onDismiss} dismissable={dismissable} dismissableBackButton>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={dismissable}
+        dismissableBackButton
+        style={[styles.dialog, { width }]}
+      >
         <Dialog.Title>{title}</Dialog.Title>
+        {/* The body scrolls where the screen is too low for it (a phone on its side, a long update note):
+            the title and the choices stay in view. */}
         {body !== undefined && (
-          <Dialog.Content>
-            <Text variant="bodyMedium" selectable={selectable}>
-              {body}
-            </Text>
-          </Dialog.Content>
+          <ScrollView style={styles.body} testID="question-body">
+            <Dialog.Content>
+              <Text variant="bodyMedium" selectable={selectable}>
+                {body}
+              </Text>
+            </Dialog.Content>
+          </ScrollView>
         )}
         <Dialog.Actions>
           {decline !== undefined && (
@@ -58,3 +78,9 @@ export function Question({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  // Shrinks to the height between the system bars, so that the body's scroll view gets what is left.
+  dialog: { alignSelf: 'center', flexShrink: 1 },
+  body: { flexGrow: 0, flexShrink: 1 },
+});

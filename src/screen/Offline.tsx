@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { TEXTS } from '../texts';
@@ -12,8 +12,15 @@ const OFFLINE_ICON = require('../../assets/offline-icon.png');
 /** Covers the page after its main frame failed to load, until the user retries. */
 export const Offline = memo(function Offline({ onRetry }: { onRetry: () => void }) {
   return (
-    // Announced by screen readers when it appears, without taking the user's focus.
-    <View style={styles.panel} testID="offline" accessibilityLiveRegion="polite">
+    // Announced by screen readers when it appears, without taking the user's focus. It scrolls where the area
+    // is lower than its content (a phone on its side with the keyboard up, a split screen, the largest text),
+    // so the button can always be reached.
+    <ScrollView
+      style={styles.panel}
+      contentContainerStyle={styles.content}
+      testID="offline"
+      accessibilityLiveRegion="polite"
+    >
       <Image
         source={OFFLINE_ICON}
         style={styles.icon}
@@ -36,17 +43,19 @@ export const Offline = memo(function Offline({ onRetry }: { onRetry: () => void 
       >
         {TEXTS.offlineRetry}
       </Button>
-    </View>
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  panel: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: PAGE_BACKGROUND,
+  panel: { ...StyleSheet.absoluteFill, backgroundColor: PAGE_BACKGROUND },
+  // Centred while it fits, from the top once it scrolls.
+  content: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
+    paddingVertical: 16,
   },
   icon: { width: 56, height: 56 },
   title: { fontSize: 20, fontWeight: '700', marginTop: 16, textAlign: 'center' },

@@ -122,6 +122,7 @@ export function Shell() {
             marginBottom: insets.bottom + keyboard,
           },
         ]}
+        testID="content"
       >
         {sessionView.outside !== null && <OutsideStrip label={sessionView.outside} onClose={leaveOutside} />}
         {/* Only listens: it never takes the responder, so the page gets every touch as before. */}
