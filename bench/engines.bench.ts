@@ -1,9 +1,10 @@
 /**
- * The app's handlers on the largest texts a page can send, in Node and in the host Hermes side by side, each
- * against the most it may take on the phone. Hermes has no JIT, so it is the column that counts.
+ * The app's handlers on the largest texts a page can send, in Node and in the host Hermes side by side. Hermes
+ * has no JIT, so it is the column that counts: each call is timed in turns with one pass of the engine's own
+ * code over the same text ("pass"), and held to a number of such passes (bench/workloads.ts).
  */
 import { runInHermes } from '../test/hermes/host';
-import { timePerCall, workloads } from './workloads';
+import { LIMIT_IN_PASSES, timePerCall, workloads } from './workloads';
 
 /** What the handlers report of what they dropped would be printed once a call, thousands of times. */
 export function quietly<T>(fn: () => T): T {
@@ -23,7 +24,7 @@ export async function run(): Promise<void> {
   const hermesLines = runInHermes('bench/hermes.entry.ts')
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { group: string; label: string; ms: number; floorMs?: number });
+    .map((line) => JSON.parse(line) as { group: string; label: string; ms: number; referenceMs: number });
   console.log(`(Hermes run: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   let over = 0;
   let group = '';
@@ -31,23 +32,18 @@ export async function run(): Promise<void> {
     const node = quietly(() => timePerCall(w.prepare(), () => performance.now(), 200));
     const hermes = hermesLines[i];
     if (!hermes || hermes.label !== w.label) throw new Error(`Hermes gave no figure for ${w.label}`);
+    const limit = LIMIT_IN_PASSES[w.group];
     if (w.group !== group) {
       group = w.group;
-      const limit = w.floor
-        ? `at most ${w.floor.ratio}x one native pass over the same text, timed in turns with it`
-        : `limit ${w.limitMs} ms`;
-      console.log(`\n${group}: ms per call, ${limit} on Hermes`);
-      console.log(`  ${'case'.padEnd(50)}    node  hermes${w.floor ? '   floor  ratio' : ''}`);
+      console.log(`\n${group}: ms per call; on Hermes at most ${limit} pass(es) over the same text`);
+      console.log(`  ${'case'.padEnd(50)}    node  hermes    pass passes`);
     }
-    let ok = hermes.ms < w.limitMs;
-    let side = '';
-    if (w.floor && hermes.floorMs !== undefined) {
-      const ratio = hermes.ms / hermes.floorMs;
-      ok = ratio <= w.floor.ratio;
-      side = ` ${ms(hermes.floorMs)} ${ratio.toFixed(2).padStart(5)}x`;
-    }
+    const passes = hermes.ms / hermes.referenceMs;
+    const ok = passes <= limit;
     if (!ok) over++;
-    console.log(`  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)}${side}  ${ok ? 'ok' : 'OVER'}`);
+    console.log(
+      `  ${w.label.padEnd(50)} ${ms(node)} ${ms(hermes.ms)} ${ms(hermes.referenceMs)} ${passes.toFixed(2).padStart(6)}  ${ok ? 'ok' : 'OVER'}`,
+    );
   }
   console.log(
     `\n${over === 0 ? 'every case within its limit on Hermes' : `${over} case(s) over the limit on Hermes`}`,

@@ -1,5 +1,5 @@
 // Bundled by bench/engines.bench.ts and run in the host Hermes: one JSON line per workload.
-import { timePerCall, timeSideBySide, workloads } from './workloads';
+import { timeSideBySide, workloads } from './workloads';
 
 declare const print: (text: string) => void;
 
@@ -10,9 +10,6 @@ if (host.console === undefined) host.console = { log() {}, warn() {}, error() {}
 
 // This Hermes has no performance.now; Date.now's milliseconds are enough over 200 ms of calls.
 for (const w of workloads()) {
-  const call = w.prepare();
-  const figures = w.floor
-    ? timeSideBySide(call, w.floor.prepare(), Date.now)
-    : { ms: timePerCall(call, Date.now, 200) };
+  const figures = timeSideBySide(w.prepare(), w.reference(), Date.now);
   print(JSON.stringify({ group: w.group, label: w.label, ...figures }));
 }

@@ -1,7 +1,8 @@
 /**
  * What the app's JavaScript does on the thread the web view waits on, on the largest texts a page can hand
- * it, each with the most it may take: a colour message, a navigation or popup decision (the library lets the
- * load go ahead after 250 ms; a tenth of that), the scripts of a file hand-over. Plain code, so that the
+ * it: a colour message, a navigation or popup decision, the scripts of a file hand-over. Each case is held to
+ * a multiple of what the engine itself takes for one pass of its own code over the same text, timed in turns
+ * with it, so that a case over its limit is a slower handler, not a slower machine. Plain code, so that the
  * same cases run in Node and, bundled, in the host Hermes (bench/hermes.entry.ts).
  */
 import { SITE_DOMAIN } from '../src/constants';
@@ -10,24 +11,44 @@ import { openEnvelope } from '../src/page/envelope';
 import { fileAnswerScripts } from '../src/page/injected/files';
 import { decideNavigation, onNavigationRequest, onOpenWindow } from '../src/policy/navigation';
 
+export type Group =
+  | 'colour message'
+  | 'navigation answer'
+  | 'navigation decision, with what to open'
+  | 'popup'
+  | 'file hand-over';
+
 export type Workload = {
-  group:
-    | 'colour message'
-    | 'navigation answer'
-    | 'navigation decision, with what to open'
-    | 'popup'
-    | 'file hand-over';
+  group: Group;
   label: string;
-  /** The most one call may take, in milliseconds. */
-  limitMs: number;
   /** Builds the input (not timed) and returns the call to time. */
   prepare: () => () => unknown;
-  /**
-   * The floor the call is held to instead of `limitMs`: another call over the same input, timed in turns
-   * with it so that both see the same machine.
-   */
-  floor?: { prepare: () => () => unknown; ratio: number };
+  /** The same input again and one pass of the engine's own code over its text, timed in turns with the call. */
+  reference: () => () => unknown;
 };
+
+/**
+ * The most a call may take on Hermes, in passes of a built-in regular expression that finds nothing over the
+ * same text (the engine's own code visiting every character once): room over what the slowest case of its
+ * group took in the host Hermes when it was set (in the comment), a ratio that depends on the code, not on
+ * the machine. A handler that reads a text more often, or goes back over it, passes its limit.
+ */
+export const LIMIT_IN_PASSES: Record<Group, number> = {
+  'colour message': 6, // "1, 1,x": spaces and cut short, 4.5
+  'navigation answer': 1.5, // the 2 MB data: and site addresses, 0.8
+  // other site, 2 MB query of "[]", 5.0 to 7.9: it makes a new 2 MB address, work a busy machine's memory slows
+  // more than it slows a pass
+  'navigation decision, with what to open': 10,
+  popup: 2.5, // site page, 2 MB query of escapes, 1.6
+  'file hand-over': 1, // 0.45
+};
+
+/**
+ * Below this many characters a regular expression's pass costs no more than the call itself, and a handler's
+ * fixed work (a few objects, a small table) would count as many passes: there, the pass runs over the text
+ * repeated to this length.
+ */
+const SHORTEST_REFERENCE = 10_000;
 
 const KB = 1000;
 const MB = 1000 * KB;
@@ -84,19 +105,34 @@ function base64Like(length: number): string {
   return block.repeat(Math.ceil(length / block.length)).slice(0, length);
 }
 
+/** A case: `input` builds the text the handler is handed (not timed), `handle` is the call on it. */
+function workload(
+  group: Group,
+  label: string,
+  input: () => string,
+  handle: (text: string) => unknown,
+): Workload {
+  return {
+    group,
+    label,
+    prepare: () => {
+      const text = input();
+      return () => handle(text);
+    },
+    reference: () => {
+      const text = input();
+      const read =
+        text.length >= SHORTEST_REFERENCE ? text : text.repeat(Math.ceil(SHORTEST_REFERENCE / text.length));
+      return () => NO_MATCH.test(read);
+    },
+  };
+}
+
 export function workloads(): Workload[] {
   const out: Workload[] = [];
   for (const [shape, make] of COLOUR_SHAPES) {
     for (const [size, chars] of COLOUR_SIZES) {
-      out.push({
-        group: 'colour message',
-        label: `${shape}, ${size}`,
-        limitMs: 10,
-        prepare: () => {
-          const text = make(chars);
-          return () => readPageMessage(text);
-        },
-      });
+      out.push(workload('colour message', `${shape}, ${size}`, () => make(chars), readPageMessage));
     }
   }
 
@@ -117,92 +153,66 @@ export function workloads(): Workload[] {
     ['other site, 2 MB host', () => `https://${'x'.repeat(2 * MIB)}.test/`],
     ['unreadable: 2 MB, a backslash at the end', () => `https://other.test/${'a'.repeat(2 * MIB)}\\`],
   ];
-  const addressWorkloads = (
-    group: Workload['group'],
-    limitMs: number,
-    cases: typeof addresses,
-    judge: (url: string) => unknown,
-  ): void => {
-    for (const [label, make] of cases) {
-      out.push({
-        group,
-        label,
-        limitMs,
-        prepare: () => {
-          const url = make();
-          return () => judge(url);
-        },
-      });
-    }
-  };
   // What the web view waits for: the answer, which must come well inside its 250 ms.
-  addressWorkloads('navigation answer', 25, addresses, (url) => onNavigationRequest(url, answerOnly));
+  for (const [label, make] of addresses) {
+    out.push(workload('navigation answer', label, make, (url) => onNavigationRequest(url, answerOnly)));
+  }
   // The whole decision, with the address to open instead: for the largest outside addresses this runs after
   // the answer, and a second request waits behind it, so it too must end inside the web view's 250 ms.
-  addressWorkloads('navigation decision, with what to open', 250, addresses, (url) => decideNavigation(url));
-  const popups = addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'));
-  // A popup as the app receives it from its page script: the message read, then judged. Held to twice one
-  // pass of the engine's own code over every character of the address, as a built-in regular expression
-  // that finds nothing makes it.
-  for (const [label, make] of popups) {
-    out.push({
-      group: 'popup',
-      label,
-      limitMs: 25,
-      prepare: () => {
-        const message = JSON.stringify({ zlv: 1, ch: 'popup', url: make() });
-        return () => {
+  for (const [label, make] of addresses) {
+    out.push(workload('navigation decision, with what to open', label, make, (url) => decideNavigation(url)));
+  }
+  // A popup as the app receives it from its page script: the message read, then judged.
+  for (const [label, make] of addresses.filter(([l]) => /2 MB/.test(l) && !l.startsWith('data'))) {
+    out.push(
+      workload(
+        'popup',
+        label,
+        () => JSON.stringify({ zlv: 1, ch: 'popup', url: make() }),
+        (message) => {
           const envelope = openEnvelope(message, SITE_ORIGIN);
           if (envelope?.channel === 'popup') onOpenWindow(envelope.url, effects);
-        };
-      },
-      floor: {
-        prepare: () => {
-          const url = make();
-          return () => NO_MATCH.test(url);
         },
-        ratio: 2,
-      },
-    });
+      ),
+    );
   }
 
   for (const megabytes of [3, 6]) {
-    out.push({
-      group: 'file hand-over',
-      label: `scripts for a ${megabytes} MB picture`,
-      limitMs: 50,
-      prepare: () => {
-        const base64 = base64Like(Math.ceil((megabytes * MIB) / 3) * 4);
-        return () =>
+    out.push(
+      workload(
+        'file hand-over',
+        `scripts for a ${megabytes} MB picture`,
+        () => base64Like(Math.ceil((megabytes * MIB) / 3) * 4),
+        (base64) =>
           fileAnswerScripts(BENCH_FILE_REQUEST, {
             kind: 'file',
             name: 'IMG_0001.jpg',
             type: 'image/jpeg',
             base64,
-          });
-      },
-    });
+          }),
+      ),
+    );
   }
   return out;
 }
 
 /**
- * A call and its floor timed in turns, each round long enough for the clock: the least of each over the
+ * A call and its reference timed in turns, each round long enough for the clock: the least of each over the
  * rounds, so that a busy moment of the machine weighs on neither.
  */
 export function timeSideBySide(
   call: () => unknown,
-  floor: () => unknown,
+  reference: () => unknown,
   now: () => number,
   rounds = 5,
-): { ms: number; floorMs: number } {
+): { ms: number; referenceMs: number } {
   let ms = Infinity;
-  let floorMs = Infinity;
+  let referenceMs = Infinity;
   for (let round = 0; round < rounds; round++) {
-    floorMs = Math.min(floorMs, timePerCall(floor, now, 60));
+    referenceMs = Math.min(referenceMs, timePerCall(reference, now, 60));
     ms = Math.min(ms, timePerCall(call, now, 60));
   }
-  return { ms, floorMs };
+  return { ms, referenceMs };
 }
 
 /** Milliseconds per call: calls until `minTotalMs` have passed (at least three), after one warm-up call. */
