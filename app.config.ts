@@ -87,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false, photosPermission: false }],
     './plugins/withLegacyDownloadPermission',
     './plugins/withNoDataExtraction',
+    './plugins/withLandscapeEitherWay',
     // The settings above, as the environment gave them, recorded in the generated project: every later
     // bundling of it takes them from there (metro.config.js), whatever its own environment holds.
     ['./plugins/withBuildSettingsRecord', settingsFromEnv(process.env)],

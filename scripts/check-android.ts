@@ -306,7 +306,8 @@ async function finish(): Promise<void> {
     SITE_ORIENTATION: 'landscape',
   });
   await checkAppLinks(site, domain, ['/app', '/promo']);
-  await checkOrientation(site, '"landscape"', 'landscape');
+  // Either side up, as the phone is held: Expo's own "landscape" is one side only.
+  await checkOrientation(site, '"landscape"', 'userLandscape');
   const bundle = checkReleaseBundle(site, domain);
   const code = existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
   // The engine prompt's minimum, inlined as the bundler received it from the record.
