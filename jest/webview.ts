@@ -18,6 +18,10 @@ export type PhoneEvents = {
   progress(progress: number, nav?: Nav): void;
   loadFinished(nav?: Nav): void;
   loadFailed(nav?: Nav): { preventDefault(): void; isDefaultPrevented(): boolean };
+  loadAborted(nav?: Nav): void;
+  request(url: string, nav?: Nav): Promise<boolean>;
+  redirectRefused(url: string, nav?: Nav): Promise<boolean>;
+  visit(url: string, canGoBack?: boolean): void;
   historyChanged(nav?: Nav): void;
   hashChanged(nav?: Nav): void;
   httpError(statusCode: number, nav?: Nav): void;
@@ -92,7 +96,7 @@ export function webViewMock() {
       const handler = target()?.[name];
       if (typeof handler === 'function') handler(event);
     };
-    return {
+    const self: PhoneEvents = {
       /**
        * A new document committed in the main frame, with or without a navigation request before it (a form's
        * POST never makes one): Chromium posts onPageStarted (the library runs its early script there and sends
@@ -138,6 +142,60 @@ export function webViewMock() {
         });
         return error;
       },
+      /**
+       * A main-frame navigation that ends in ERR_ABORTED before it commits (the page's window.stop(), a 204, a
+       * request the app refused): Chromium's AwWebContentsObserver posts onPageFinished with the failing url
+       * and returns before doUpdateVisitedHistory, and AwContentsClientBridge.onReceivedError passes
+       * ERR_ABORTED to no one. The library sends that finish as any other (RNCWebViewClient.onPageFinished,
+       * mLastLoadFailed still false from the last onPageStarted): onLoad and onLoadEnd, and no start. The
+       * document before it stays.
+       */
+      loadAborted: (nav: Nav = {}) =>
+        act(() => {
+          const event = navEvent(nav, false);
+          call('onLoad', event);
+          call('onLoadEnd', event);
+        }),
+      /**
+       * A navigation request as the native side raises it (RNCWebViewClient.shouldOverrideUrlLoading, with no
+       * frame flag), through the library's own JS step (WebViewShared.createOnShouldStartLoadWithRequest,
+       * which opens addresses outside originWhitelist itself) to the screen's handler: the answer, true when
+       * the load goes on. In an async act, which waits for what the screen works out in a microtask after its
+       * answer. On the phone a main-frame request refused ends as loadAborted with its url.
+       */
+      request: async (url: string, nav: Nav = {}) => {
+        const answers: boolean[] = [];
+        const props = target();
+        const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+          'react-native-webview/lib/WebViewShared',
+        ) as typeof import('react-native-webview/lib/WebViewShared');
+        await act(async () =>
+          createOnShouldStartLoadWithRequest(
+            (shouldStart) => answers.push(shouldStart),
+            props?.originWhitelist as readonly string[],
+            props?.onShouldStartLoadWithRequest as never,
+          )({ nativeEvent: { ...navEvent({ ...nav, url }, false).nativeEvent, lockIdentifier: 1 } } as never),
+        );
+        if (answers.length !== 1) throw new Error(`the library got ${answers.length} answers for ${url}`);
+        return answers[0] as boolean;
+      },
+      /**
+       * A server's redirect of a main-frame navigation under way: Chromium asks shouldOverrideUrlLoading again
+       * with the new url, and when the app refuses it, NavigationRequest::OnRequestRedirected has already moved
+       * the navigation to that url, so the ERR_ABORTED finish names it. Nothing commits; the answer.
+       */
+      redirectRefused: async (url: string, nav: Nav = {}) => {
+        const goesOn = await self.request(url, nav);
+        if (goesOn) throw new Error(`the app let the redirect to ${url} go on`);
+        self.loadAborted({ ...nav, url });
+        return goesOn;
+      },
+      /** A page of the main frame, loaded: its commit, its progress to the end, its finish. */
+      visit: (url: string, canGoBack = true) => {
+        self.loadStarted({ url, canGoBack });
+        self.progress(1, { url, canGoBack });
+        self.loadFinished({ url, canGoBack });
+      },
       /** pushState or replaceState, or a failed load's error page: a start with loading=false and no finish. */
       historyChanged: (nav: Nav = {}) => act(() => call('onLoadStart', navEvent(nav, false))),
       /**
@@ -164,6 +222,7 @@ export function webViewMock() {
         act(() => call('onMessage', { nativeEvent: { ...navEvent({}, false).nativeEvent, data, url } })),
       rendererGone: () => act(() => call('onRenderProcessGone', { nativeEvent: { didCrash: true } })),
     };
+    return self;
   };
   const phone: Phone = {
     ...phoneFor(() => live),

@@ -84,8 +84,8 @@ describe('the web view as the shell configures it', () => {
     expect(e.onPageStarted).toHaveBeenCalledTimes(2);
     expect(e.onPageFinished).toHaveBeenCalledTimes(2);
     expect(e.onProgress.mock.calls).toEqual([[42]]);
-    // Every commit and every finish names the address the main frame shows.
-    expect(e.onAddress.mock.calls).toEqual([[first], [games], [games], [pay], [pay]]);
+    // Every commit names the address the main frame shows; no finish does.
+    expect(e.onAddress.mock.calls).toEqual([[first], [games], [pay]]);
     expect(e.onMainFrameError).toHaveBeenCalledTimes(1);
     expect(error.isDefaultPrevented()).toBe(true);
     expect(e.onHistory.mock.calls.map(([canGoBack]) => canGoBack)).toEqual([

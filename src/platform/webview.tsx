@@ -39,8 +39,9 @@ const Commands = nativeComponent.Commands;
 /** What the screen hears from the web view. Every callback is called from a native event. */
 export type SiteWebViewEvents = {
   /**
-   * The address the main frame shows, from every load start (a commit: a new document, pushState, a hash
-   * change, an error page) and every finish. Comes before the start or finish it belongs to.
+   * The address the main frame shows, from every load start, which the library raises from
+   * doUpdateVisitedHistory: a commit (a new document, pushState, a hash change, an error page). Comes before
+   * the start it belongs to. A finish names nothing: see onLoad.
    */
   onAddress(url: string): void;
   /** A new document in the main frame. */
@@ -179,11 +180,13 @@ export const SiteWebView = memo(
     );
     // onLoad, not onLoadEnd: the library also calls onLoadEnd after an error, and reports a failed load as a
     // finish followed by the error.
+    // Its url is not what the main frame shows: the library passes on every onPageFinished, and Chromium posts
+    // one with the failing url for a main-frame navigation that ends in ERR_ABORTED before it commits (the
+    // page's window.stop(), a 204, a request or redirect the app refused), where the old document stays.
     const onLoad = useCallback(
       (e: WebViewNavigationEvent) =>
         safely('load', undefined, () => {
           events.onHistory(e.nativeEvent.canGoBack);
-          events.onAddress(e.nativeEvent.url);
           events.onPageFinished();
         }),
       [events, safely],

@@ -25,10 +25,6 @@ const phone = webviewModule.__phone;
 
 const D = SITE_DOMAIN;
 const web = () => screen.getByTestId('webview').props;
-const visit = (url: string, canGoBack: boolean) => {
-  phone.loadStarted({ url, canGoBack });
-  phone.loadFinished({ url, canGoBack });
-};
 const ready = () => phone.message(JSON.stringify({ zlv: 1, ch: 'page', text: 'ready' }), `https://${D}`);
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const arrives = (url: string) => act(() => links.linkArrives(url));
@@ -109,11 +105,11 @@ describe('started by a link', () => {
     const link = `https://${D}/app/promo`;
     links.startedBy(link);
     render(<ZelvanApp />);
-    visit(link, false);
-    visit(`https://${D}/app/games`, true);
+    phone.visit(link, false);
+    phone.visit(`https://${D}/app/games`, true);
     back();
     expect(commands.goBack).toHaveBeenCalledTimes(1);
-    visit(link, false);
+    phone.visit(link, false);
     back();
     expect(leaveApp).toHaveBeenCalledTimes(1);
     expect(commands.goBack).toHaveBeenCalledTimes(1);
@@ -133,7 +129,7 @@ describe('started by a link', () => {
 describe('a link while the app runs', () => {
   it('the web view loads it itself, in its history; the splash rules are unchanged; Back returns', () => {
     render(<ZelvanApp />);
-    visit(START_URL, false);
+    phone.visit(START_URL, false);
     ready();
     expect(splashShows()).toBe(false);
 
@@ -158,7 +154,7 @@ describe('a link while the app runs', () => {
   it('before the page is ready the splash stays until the page says so', () => {
     render(<ZelvanApp />);
     arrives(`https://${D}/app/promo`);
-    visit(`https://${D}/app/promo`, true);
+    phone.visit(`https://${D}/app/promo`, true);
     expect(splashShows()).toBe(true);
     act(() => jest.advanceTimersByTime(6000));
     expect(splashShows()).toBe(false);
@@ -180,8 +176,8 @@ describe('a link while the app runs', () => {
     [
       'a Back',
       () => {
-        visit(START_URL, false);
-        visit(`https://${D}/app/games`, true);
+        phone.visit(START_URL, false);
+        phone.visit(`https://${D}/app/games`, true);
         back();
         expect(commands.goBack).toHaveBeenCalledTimes(1);
       },
@@ -192,7 +188,7 @@ describe('a link while the app runs', () => {
     const link = `https://${D}/app/promo`;
     arrives(link);
     expect(loaded()).toEqual([link]);
-    visit(link, true);
+    phone.visit(link, true);
     expect(screen.queryByTestId('offline')).toBeNull();
   });
 

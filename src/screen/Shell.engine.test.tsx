@@ -6,6 +6,7 @@ import { launchExternal } from '../platform/externalLaunch';
 import { httpGet, type HttpResponse } from '../platform/http';
 import { TEXTS } from '../texts';
 import { SITE_DOMAIN } from '../constants';
+import { popup } from '../../jest/pageMessages';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -23,9 +24,6 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const enginePrompt = () => screen.queryByText(TEXTS.engineTitle);
 const question = () => screen.queryByText(TEXTS.launchTitle);
-/** A popup of another app's address with no tap, as the page script sends it: the launch gate asks first. */
-const popup = (url: string) =>
-  act(async () => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${SITE_DOMAIN}`));
 /** How many of the three dialogs are in the tree (on screen or fading out). */
 const onScreen = () => [enginePrompt(), updatePrompt(), question()].filter((d) => d !== null).length;
 const updatePrompt = () => screen.queryByText(TEXTS.updateTitle);

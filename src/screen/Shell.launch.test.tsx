@@ -12,6 +12,7 @@ import { DIALOG_GAP_MS } from '../dialog/turns';
 import { EXIT_FULLSCREEN_SCRIPT } from '../page/injected/fullscreen';
 import { FULLSCREEN_EXIT_WAIT_MS } from '../policy/launchGate';
 import { loaded } from '../../jest/appLoads';
+import { popup } from '../../jest/pageMessages';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -30,10 +31,6 @@ const {
 const appState = jest.requireMock('react-native/Libraries/AppState/AppState').default as {
   __moveTo: (state: string) => void;
 };
-const { createOnShouldStartLoadWithRequest } = jest.requireActual(
-  'react-native-webview/lib/WebViewShared',
-) as typeof import('react-native-webview/lib/WebViewShared');
-
 const D = SITE_DOMAIN;
 const webView = () => screen.getByTestId('webview');
 
@@ -44,25 +41,6 @@ const webView = () => screen.getByTestId('webview');
  */
 const player = finger(webView);
 const tap = () => player.tap();
-
-/**
- * A navigation request through the library's own step and the screen's handler: the answer. The screen works
- * out what to open instead in a microtask after it has answered, so a test asks inside an async act, which
- * waits for that.
- */
-function request(url: string): boolean {
-  const answers: boolean[] = [];
-  createOnShouldStartLoadWithRequest(
-    (shouldStart) => answers.push(shouldStart),
-    webView().props.originWhitelist,
-    webView().props.onShouldStartLoadWithRequest,
-  )({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: false } } as never);
-  return answers[0] as boolean;
-}
-const navigate = (url: string) => act(async () => request(url));
-/** A popup of the main frame, as the app's page script sends it on (multiple windows are off). */
-const popup = (url: string) =>
-  act(async () => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${SITE_DOMAIN}`));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const settle = () => advance(0);
@@ -87,7 +65,7 @@ afterEach(() => {
 
 describe('other apps open when the player asked', () => {
   it.each<[string, (url: string) => Promise<unknown>]>([
-    ['a link', navigate],
+    ['a link', phone.request],
     ['a popup', popup],
   ])('%s 1 s after a tap opens the app at once', async (_label, open) => {
     render(<ZelvanApp />);
@@ -100,8 +78,8 @@ describe('other apps open when the player asked', () => {
   });
 
   it.each<[string, (url: string) => Promise<unknown>, number | null]>([
-    ['a link with no tap', navigate, null],
-    ['a link 6 s after a tap', navigate, 6000],
+    ['a link with no tap', phone.request, null],
+    ['a link 6 s after a tap', phone.request, 6000],
     ['a popup with no tap', popup, null],
   ])('%s: asks first, and opens only on "Ochish · Открыть"', async (_label, open, touchedAgo) => {
     render(<ZelvanApp />);
@@ -125,19 +103,12 @@ describe('other apps open when the player asked', () => {
 
   it('the policy answers the same, asked or not: the page never loads the address', async () => {
     render(<ZelvanApp />);
-    let answer: boolean | undefined;
-    await act(async () => {
-      answer = request('mailto:help@example.com?subject=Pul');
-    });
-    expect(answer).toBe(false);
+    expect(await phone.request('mailto:help@example.com?subject=Pul')).toBe(false);
     expect(screen.getByText('mailto:help@example.com?subject=Pul')).toBeTruthy();
     await tap();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      await act(async () => {
-        answer = request('mailto:help@example.com');
-      });
-      expect(answer).toBe(false);
+      expect(await phone.request('mailto:help@example.com')).toBe(false);
       // The question on screen stays; the new request is dropped, and said so.
       expect(warn).toHaveBeenCalledWith('dropped a request for mailto:help@example.com: a question is open');
     } finally {
@@ -158,7 +129,7 @@ describe('other apps open when the player asked', () => {
     ],
   ])('%s closes the dialog and opens nothing', async (_label, close) => {
     render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     expect(screen.getByText('tel:+998901234567')).toBeTruthy();
     await close();
     expect(await closed()).toBe(true);
@@ -170,11 +141,11 @@ describe('other apps open when the player asked', () => {
 
   it('a question of a web view whose renderer died goes with it, and its tap lets nothing open', async () => {
     render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await tap();
     await act(() => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
     expect(dialog()).toBeNull();
-    await navigate('mailto:help@example.com');
+    await phone.request('mailto:help@example.com');
     expect(launched()).toEqual([]);
     // The dialogs' gap after the old question gave its turn back.
     await advance(DIALOG_GAP_MS);
@@ -184,7 +155,7 @@ describe('other apps open when the player asked', () => {
   it('a tap lets one app open: the next launch without a new tap is asked about', async () => {
     render(<ZelvanApp />);
     await tap();
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await popup('market://details?id=uz.example.wallet');
     await settle();
     expect(launched()).toEqual(['tel:+998901234567']);
@@ -233,7 +204,7 @@ describe('intent links', () => {
     );
     render(<ZelvanApp />);
     await tap();
-    expect(await act(async () => request(MAPS))).toBe(false);
+    expect(await phone.request(MAPS)).toBe(false);
     await settle();
     expect(launched()).toEqual(tried);
   });
@@ -242,7 +213,7 @@ describe('intent links', () => {
     launch.mockImplementation(() => Promise.reject(new Error('No Activity found')));
     render(<ZelvanApp />);
     await tap();
-    await navigate(
+    await phone.request(
       `intent://pay?o=7#Intent;scheme=uzpay;package=uz.example.wallet;S.browser_fallback_url=http%3A%2F%2F${D}%2Fpay%3Fo%3D7;end`,
     );
     await settle();
@@ -253,7 +224,7 @@ describe('intent links', () => {
   it('an intent link that cannot be read opens nothing and asks nothing', async () => {
     render(<ZelvanApp />);
     await tap();
-    expect(await act(async () => request('intent://pay#Intent;scheme=uzpay;component=a.b/.C'))).toBe(false);
+    expect(await phone.request('intent://pay#Intent;scheme=uzpay;component=a.b/.C')).toBe(false);
     await settle();
     expect(launched()).toEqual([]);
     expect(dialog()).toBeNull();
@@ -267,15 +238,9 @@ describe('http addresses of the site', () => {
   });
 
   it.each<[string, () => Promise<boolean | void>]>([
-    [
-      'a link',
-      async () => expect(await act(async () => request(`http://www.${D}/lobby?t=1#top`))).toBe(false),
-    ],
+    ['a link', async () => expect(await phone.request(`http://www.${D}/lobby?t=1#top`)).toBe(false)],
     // A server redirect reaches the policy as a navigation request of its own.
-    [
-      'a redirect',
-      async () => expect(await act(async () => request(`http://www.${D}:80/lobby?t=1#top`))).toBe(false),
-    ],
+    ['a redirect', async () => expect(await phone.request(`http://www.${D}:80/lobby?t=1#top`)).toBe(false)],
     ['a popup', () => popup(`http://www.${D}/lobby?t=1#top`)],
   ])('%s: the http load is prevented and the https address is loaded instead', async (_label, go) => {
     render(<ZelvanApp />);
@@ -287,7 +252,7 @@ describe('http addresses of the site', () => {
   it('an http address of another site still goes out', async () => {
     render(<ZelvanApp />);
     await tap();
-    expect(await act(async () => request('http://other.test/news'))).toBe(false);
+    expect(await phone.request('http://other.test/news')).toBe(false);
     await settle();
     expect(launched()).toEqual(['http://other.test/news']);
     expect(loaded()).toEqual([]);
@@ -298,10 +263,6 @@ describe('http addresses of the site', () => {
 // app's is pending: a page of the site the screen sends the web view to goes as the app's own load.
 describe('a page of the site sent while a load of the app is pending', () => {
   const PAGE = `https://www.${D}/lobby?t=1`;
-  const visit = (url: string, canGoBack: boolean) => {
-    phone.loadStarted({ url, canGoBack });
-    phone.loadFinished({ url, canGoBack });
-  };
   const pending: [string, () => Promise<void>][] = [
     // Nothing has committed yet: the start page is still on its way.
     ['the first page', async () => undefined],
@@ -317,8 +278,8 @@ describe('a page of the site sent while a load of the app is pending', () => {
     [
       'a Back',
       async () => {
-        visit(`https://${D}/app?source=android`, false);
-        visit(`https://${D}/games`, true);
+        phone.visit(`https://${D}/app?source=android`, false);
+        phone.visit(`https://${D}/games`, true);
         await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
         expect(commands.goBack).toHaveBeenCalledTimes(1);
       },
@@ -327,13 +288,13 @@ describe('a page of the site sent while a load of the app is pending', () => {
   const senders: [string, () => Promise<unknown>][] = [
     ['a popup of the site', () => popup(PAGE)],
     // The pending load's own redirect reaches the policy before anything of it commits.
-    ['its redirect to the http address', () => navigate(`http://www.${D}/lobby?t=1`)],
+    ['its redirect to the http address', () => phone.request(`http://www.${D}/lobby?t=1`)],
     [
       "an intent link's fallback page, no app taking it",
       async () => {
         launch.mockImplementation(() => Promise.reject(new Error('No Activity found')));
         await tap();
-        await navigate(
+        await phone.request(
           `intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;S.browser_fallback_url=${encodeURIComponent(PAGE)};end`,
         );
         await settle();
@@ -352,7 +313,7 @@ describe('a page of the site sent while a load of the app is pending', () => {
     expect(loaded()).toEqual([PAGE]);
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
     // The engine carries the app's load out: its start and finish, on the same web view.
-    visit(PAGE, true);
+    phone.visit(PAGE, true);
     expect(screen.queryByTestId('offline')).toBeNull();
     expect(screen.queryByTestId('progress-bar')).toBeNull();
     expect(stats).toEqual({ renders: 1, mounts: 1 });
@@ -369,10 +330,10 @@ describe("the question never changes under the player's finger", () => {
   it('a request while the dialog is open, or in the 3 s after it closed, is dropped: the dialog opens what it named', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     // An advert frame tries to swap the plan an instant before the player's tap on "Ochish · Открыть".
     await popup('https://ads.other.test/win');
-    await navigate('market://details?id=ads.other');
+    await phone.request('market://details?id=ads.other');
     expect(screen.getAllByText(TEXTS.launchTitle)).toHaveLength(1);
     expect(opened()).toBe(true);
     fireEvent.press(screen.getByText(TEXTS.launchOpen));
@@ -408,30 +369,30 @@ describe("the question never changes under the player's finger", () => {
   ])('after %s, a request with no tap is dropped for 10 s; a tapped one runs', async (_label, cancel) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await cancel();
     await advance(9900);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     expect(dialog()).toBeNull();
     expect(warn).toHaveBeenLastCalledWith('dropped a request for tel:+998901234567: the player just said no');
 
     await tap();
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await settle();
     expect(launched()).toEqual(['tel:+998901234567']);
 
     await advance(100);
-    await navigate('mailto:help@example.com');
+    await phone.request('mailto:help@example.com');
     expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
     warn.mockRestore();
   });
 
   it('after "Ochish · Открыть" there is no 10 s quiet: 3 s later a request with no tap is asked about', async () => {
     render(<ZelvanApp />);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     fireEvent.press(screen.getByText(TEXTS.launchOpen));
     await advance(3000);
-    await navigate('mailto:help@example.com');
+    await phone.request('mailto:help@example.com');
     expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
   });
 });
@@ -456,7 +417,7 @@ describe('only a tap counts', () => {
   ])('%s arms nothing: the launch after it is asked about', async (_label, touch) => {
     render(<ZelvanApp />);
     await touch();
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await settle();
     expect(launched()).toEqual([]);
     expect(screen.getByText('tel:+998901234567')).toBeTruthy();
@@ -465,7 +426,7 @@ describe('only a tap counts', () => {
   it('a tap whose finger trembled within the slop counts, once', async () => {
     render(<ZelvanApp />);
     await player.stroke({ x: 100, y: 300 }, { x: 103, y: 302 }, { x: 105, y: 304 });
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await popup('market://details?id=uz.example.wallet');
     await settle();
     expect(launched()).toEqual(['tel:+998901234567']);
@@ -477,7 +438,7 @@ describe('only a tap counts', () => {
     await tap();
     act(() => appState.__moveTo('background'));
     act(() => appState.__moveTo('active'));
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await settle();
     expect(launched()).toEqual([]);
     expect(screen.getByText('tel:+998901234567')).toBeTruthy();
@@ -495,7 +456,7 @@ describe('in full screen', () => {
     // The tap that started the video: the launch later in full screen is not the player's.
     await tap();
     fullscreen(true);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await settle();
     expect(launched()).toEqual([]);
     expect(exits()).toBe(1);
@@ -512,7 +473,7 @@ describe('in full screen', () => {
   it('asks all the same when the page never says it left', async () => {
     render(<ZelvanApp />);
     fullscreen(true);
-    await navigate('tel:+998901234567');
+    await phone.request('tel:+998901234567');
     await advance(FULLSCREEN_EXIT_WAIT_MS - 1);
     expect(dialog()).toBeNull();
     await advance(1);

@@ -8,6 +8,7 @@ import { ZelvanApp } from '../frame/ZelvanApp';
 import { launchExternal } from '../platform/externalLaunch';
 import { APP_SCHEME, SITE_DOMAIN } from '../constants';
 import { loaded } from '../../jest/appLoads';
+import { popup } from '../../jest/pageMessages';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -17,29 +18,9 @@ const { __commands: commands, __phone: phone } = jest.requireMock('react-native-
   __commands: Record<'injectJavaScript', jest.Mock>;
   __phone: Phone;
 };
-// The library's own step between the native request and the screen's handler, which opens addresses outside
-// originWhitelist itself.
-const { createOnShouldStartLoadWithRequest } = jest.requireActual(
-  'react-native-webview/lib/WebViewShared',
-) as typeof import('react-native-webview/lib/WebViewShared');
-
 const D = SITE_DOMAIN;
-const web = () => screen.getByTestId('webview').props;
 // The player's tap on the page, before the click it makes: other apps open at once only after one.
 const touch = () => finger(() => screen.getByTestId('webview')).tap();
-
-/** A navigation request as the native side raises it, through the library's step and the screen's handler. */
-function request(url: string): boolean {
-  const answers: boolean[] = [];
-  const handler = createOnShouldStartLoadWithRequest(
-    (shouldStart) => answers.push(shouldStart),
-    web().originWhitelist,
-    web().onShouldStartLoadWithRequest,
-  );
-  handler({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: false } } as never);
-  expect(answers).toHaveLength(1);
-  return answers[0] as boolean;
-}
 
 beforeEach(() => {
   // A touch lets another app open for 5 s: on the faked clock, however long the machine takes.
@@ -82,9 +63,8 @@ describe('navigation requests from the page', () => {
       render(<ZelvanApp />);
       const openURL = jest.spyOn(Linking, 'openURL');
       touch();
-      expect(request(url)).toBe(loads);
       // The launch is worked out once the answer has gone back to the web view.
-      await Promise.resolve();
+      expect(await phone.request(url)).toBe(loads);
       expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);
       expect(openURL).not.toHaveBeenCalled();
       openURL.mockRestore();
@@ -93,9 +73,6 @@ describe('navigation requests from the page', () => {
 });
 
 describe('popups (target=_blank, window.open)', () => {
-  // As the app's page script sends them on for the main frame: multiple windows are off.
-  const popup = (url: string) => phone.message(JSON.stringify({ zlv: 1, ch: 'popup', url }), `https://${D}`);
-
   it.each<[string, string, string | null, string | null]>([
     ['a page of the site', `https://www.${D}/promo`, `https://www.${D}/promo`, null],
     ['upper case in the host', `https://WWW.${D.toUpperCase()}/`, `https://www.${D}/`, null],
@@ -120,10 +97,10 @@ describe('popups (target=_blank, window.open)', () => {
     // Past the host the engine reads the address again as it loads it, so the rest goes to it as written.
     ['a raw space after the host', `https://${D}/a b`, `https://${D}/a b`, null],
     ['upper case and a raw space over http', `HTTP://${D.toUpperCase()}/a b`, `https://${D}/a%20b`, null],
-  ])('%s', (_label, url, opensInside, launched) => {
+  ])('%s', async (_label, url, opensInside, launched) => {
     render(<ZelvanApp />);
     touch();
-    popup(url);
+    await popup(url);
     expect(loaded()).toEqual(opensInside === null ? [] : [opensInside]);
     expect(commands.injectJavaScript).not.toHaveBeenCalled();
     expect(launch.mock.calls).toEqual(launched === null ? [] : [[launched]]);

@@ -23,38 +23,11 @@ const webviewModule = jest.requireMock('react-native-webview') as {
   __phone: Phone;
 };
 const { __commands: commands, __phone: phone } = webviewModule;
-const { createOnShouldStartLoadWithRequest } = jest.requireActual(
-  'react-native-webview/lib/WebViewShared',
-) as typeof import('react-native-webview/lib/WebViewShared');
-
 const D = SITE_DOMAIN;
 const GAMES = `https://${D}/games?tab=slots`;
 const PAY = 'https://pay.example.com/3ds/challenge?tx=91';
 const CLOSE_LABEL = 'Saytga qaytish \u00b7 Вернуться на сайт';
 
-/**
- * A document committed in the main frame, as Android reports it: Chromium posts onPageStarted (no JS event)
- * and doUpdateVisitedHistory (the library's start), then progress, then onPageFinished (the library's finish).
- */
-const visit = (url: string, canGoBack = true) => {
-  phone.loadStarted({ url, canGoBack });
-  phone.progress(1, { url, canGoBack });
-  phone.loadFinished({ url, canGoBack });
-};
-/** The navigation request the library sends first for a GET the page starts: the screen's answer. */
-const request = async (url: string): Promise<boolean> => {
-  const answers: boolean[] = [];
-  const webView = screen.getByTestId('webview');
-  // What to open instead is worked out in a microtask after the answer: an async act waits for it.
-  await act(async () =>
-    createOnShouldStartLoadWithRequest(
-      (shouldStart) => answers.push(shouldStart),
-      webView.props.originWhitelist,
-      webView.props.onShouldStartLoadWithRequest,
-    )({ nativeEvent: { url, lockIdentifier: 1, loading: false, title: '', canGoBack: true } } as never),
-  );
-  return answers[0] as boolean;
-};
 const strip = () => screen.queryByTestId('outside-strip');
 const host = () => screen.queryByTestId('outside-host')?.props.children ?? null;
 const close = () => fireEvent.press(screen.getByRole('button', { name: CLOSE_LABEL }));
@@ -65,9 +38,9 @@ const say = (text: string, origin: string) =>
 /** The app on the site's games page, past the splash. */
 function onTheSite() {
   render(<ZelvanApp />);
-  visit(START_URL, false);
+  phone.visit(START_URL, false);
   say('ready', `https://${D}`);
-  visit(GAMES);
+  phone.visit(GAMES);
 }
 
 beforeEach(() => {
@@ -84,7 +57,7 @@ describe('a page of another site in the main frame', () => {
     ['after a POST (a load start with no request before it)', async () => {}],
     [
       'after a request answered "prevent" whose load started anyway (the library lets it go after 250 ms)',
-      async () => expect(await request(PAY)).toBe(false),
+      async () => expect(await phone.request(PAY)).toBe(false),
     ],
   ])('%s: named in the strip until a page of the site is shown', async (_label, before) => {
     onTheSite();
@@ -109,16 +82,16 @@ describe('a page of another site in the main frame', () => {
 
   it('goes when a page of the site comes back by itself, as a bank page posts back to the site', () => {
     onTheSite();
-    visit('https://acs.bank.example/pareq');
+    phone.visit('https://acs.bank.example/pareq');
     expect(host()).toBe('acs.bank.example');
-    visit(`https://pay.${D}/3ds/return`);
+    phone.visit(`https://pay.${D}/3ds/return`);
     expect(strip()).toBeNull();
     expect(loaded()).toEqual([]);
   });
 
   it('Back walks the history as always; the strip follows what is shown', () => {
     onTheSite();
-    visit(PAY);
+    phone.visit(PAY);
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(commands.goBack).toHaveBeenCalledTimes(1);
     expect(loaded()).toEqual([]);
@@ -129,7 +102,7 @@ describe('a page of another site in the main frame', () => {
   it('with no page of the site shown yet, the close button opens the start page', () => {
     render(<ZelvanApp />);
     // The start page's own redirect went elsewhere before anything of the site was shown.
-    visit('https://login.other.test/', false);
+    phone.visit('https://login.other.test/', false);
     expect(host()).toBe('login.other.test');
     close();
     expect(loaded()).toEqual([START_URL]);
@@ -137,9 +110,9 @@ describe('a page of another site in the main frame', () => {
 
   it('the page of the site it returns to is the last one shown, loaded over https', () => {
     onTheSite();
-    visit(`http://m.${D}/cashier`);
+    phone.visit(`http://m.${D}/cashier`);
     phone.hashChanged({ url: `http://m.${D}/cashier#deposit` });
-    visit(PAY);
+    phone.visit(PAY);
     close();
     expect(loaded()).toEqual([`https://m.${D}/cashier#deposit`]);
   });
@@ -151,7 +124,7 @@ describe('a page of another site in the main frame', () => {
     ['a blank document', 'about:blank', 'about:'],
   ])('%s is named by what the engine shows', (_label, url, label) => {
     onTheSite();
-    visit(url);
+    phone.visit(url);
     expect(host()).toBe(label);
   });
 
@@ -159,7 +132,7 @@ describe('a page of another site in the main frame', () => {
     onTheSite();
     say('bar:10,20,30', `https://${D}`);
     expect(stripColor()).toBe('#0A141E');
-    visit(PAY);
+    phone.visit(PAY);
     // Its own messages are refused by origin; a frame of the site inside it does not speak for the site either.
     say('bar:200,0,0', 'https://pay.example.com');
     say('bar:0,200,0', `https://${D}`);
@@ -172,7 +145,7 @@ describe('a page of another site in the main frame', () => {
     expect(pickGalleryImage).not.toHaveBeenCalled();
     expect(screen.queryByText('Galereya ochilsinmi? \u00b7 Открыть галерею?')).toBeNull();
 
-    visit(GAMES);
+    phone.visit(GAMES);
     say('bar:0,200,0', `https://${D}`);
     expect(stripColor()).toBe('#00C800');
   });
@@ -181,14 +154,14 @@ describe('a page of another site in the main frame', () => {
     const ACS = 'https://bank.acs.listed.test/challenge?tx=7';
     onTheSite();
     say('bar:10,20,30', `https://${D}`);
-    expect(await request(ACS)).toBe(true);
+    expect(await phone.request(ACS)).toBe(true);
     expect(launchExternal).not.toHaveBeenCalled();
-    visit(ACS);
+    phone.visit(ACS);
     expect(host()).toBe('bank.acs.listed.test');
     say('bar:200,0,0', 'https://bank.acs.listed.test');
     expect(stripColor()).toBe('#0A141E');
     // A look-alike of the listed host still goes out.
-    expect(await request('https://acs.listed.test.evil.test/')).toBe(false);
+    expect(await phone.request('https://acs.listed.test.evil.test/')).toBe(false);
     expect(launchExternal).not.toHaveBeenCalled();
   });
 });

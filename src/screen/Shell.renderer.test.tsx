@@ -14,12 +14,6 @@ const phone = webviewModule.__phone;
 const SITE = `https://${SITE_DOMAIN}`;
 const source = () => screen.getByTestId('webview').props.source;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-/** A page of the main frame, as the library reports it: its commit, then its finish. */
-const visit = (url: string, canGoBack = true) => {
-  phone.loadStarted({ url, canGoBack });
-  phone.loadFinished({ url, canGoBack });
-};
-
 beforeEach(() => {
   jest.useFakeTimers();
   webviewModule.__stats.mounts = 0;
@@ -31,8 +25,8 @@ afterEach(() => {
 describe('after the renderer dies', () => {
   it('the new web view opens the deep page the player was on', () => {
     render(<ZelvanApp />);
-    visit(START_URL, false);
-    visit(`${SITE}/games/slots?id=7#spin`);
+    phone.visit(START_URL, false);
+    phone.visit(`${SITE}/games/slots?id=7#spin`);
     advance(60_000);
     phone.rendererGone();
     expect(webviewModule.__stats.mounts).toBe(2);
@@ -41,22 +35,22 @@ describe('after the renderer dies', () => {
 
   it('a second death within 10 s of that page loading opens the start page; after 10 s, the page again', () => {
     render(<ZelvanApp />);
-    visit(`${SITE}/cashier`);
+    phone.visit(`${SITE}/cashier`);
     phone.rendererGone();
     expect(source()).toEqual({ uri: `${SITE}/cashier` });
 
     // The reopened page loads and dies again 9.999 s later: it is taken for the cause.
-    visit(`${SITE}/cashier`, false);
+    phone.visit(`${SITE}/cashier`, false);
     advance(9_999);
     phone.rendererGone();
     expect(source()).toEqual({ uri: START_URL });
 
     // From the start page on, the rule begins again; a page that lives 10 s is reopened.
-    visit(START_URL, false);
-    visit(`${SITE}/cashier`);
+    phone.visit(START_URL, false);
+    phone.visit(`${SITE}/cashier`);
     phone.rendererGone();
     expect(source()).toEqual({ uri: `${SITE}/cashier` });
-    visit(`${SITE}/cashier`, false);
+    phone.visit(`${SITE}/cashier`, false);
     advance(10_000);
     phone.rendererGone();
     expect(source()).toEqual({ uri: `${SITE}/cashier` });
@@ -65,7 +59,7 @@ describe('after the renderer dies', () => {
 
   it('a reopened page whose renderer dies before it finished loading is not opened a third time', () => {
     render(<ZelvanApp />);
-    visit(`${SITE}/live/table/3`);
+    phone.visit(`${SITE}/live/table/3`);
     phone.rendererGone();
     phone.loadStarted({ url: `${SITE}/live/table/3` });
     advance(30_000);
@@ -75,9 +69,9 @@ describe('after the renderer dies', () => {
 
   it("reopens the last page of the site, not another site's page shown after it, and over https", () => {
     render(<ZelvanApp />);
-    visit(`http://www.${SITE_DOMAIN}/cashier/deposit`);
+    phone.visit(`http://www.${SITE_DOMAIN}/cashier/deposit`);
     // A bank's page reached by the payment form's POST.
-    visit('https://acs.bank.example/3ds/challenge');
+    phone.visit('https://acs.bank.example/3ds/challenge');
     advance(20_000);
     phone.rendererGone();
     expect(source()).toEqual({ uri: `https://www.${SITE_DOMAIN}/cashier/deposit` });
@@ -85,7 +79,7 @@ describe('after the renderer dies', () => {
 
   it("a page change by the page's own script counts as the page shown", () => {
     render(<ZelvanApp />);
-    visit(START_URL, false);
+    phone.visit(START_URL, false);
     // pushState: a commit with no finish.
     phone.historyChanged({ url: `${SITE}/app/lobby?tab=live`, canGoBack: true });
     phone.rendererGone();
