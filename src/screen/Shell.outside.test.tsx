@@ -7,6 +7,8 @@ import { launchExternal } from '../platform/externalLaunch';
 import { pickGalleryImage } from '../platform/imagePicker';
 import { SITE_DOMAIN, START_URL } from '../constants';
 import { loaded } from '../../jest/appLoads';
+import { popup } from '../../jest/pageMessages';
+import { finger } from '../../jest/touches';
 
 jest.mock('../update/UpdateCheck', () => ({ UpdateCheck: () => null }));
 jest.mock('../platform/back', () => ({ ...jest.requireActual('../platform/back'), leaveApp: jest.fn() }));
@@ -163,5 +165,43 @@ describe('a page of another site in the main frame', () => {
     // A look-alike of the listed host still goes out.
     expect(await phone.request('https://acs.listed.test.evil.test/')).toBe(false);
     expect(launchExternal).not.toHaveBeenCalled();
+  });
+});
+
+// What the main frame shows changes only when a document commits: the library's start, raised from
+// doUpdateVisitedHistory. A finish with no commit before it (ERR_ABORTED) leaves the document that was there.
+describe('a finish names nothing', () => {
+  const SITE = `https://${D}`;
+  const source = () => screen.getByTestId('webview').props.source;
+
+  it('a navigation to the site that ends before it commits leaves the outside page named and unheard', async () => {
+    onTheSite();
+    say('bar:10,20,30', SITE);
+    // A payment form's POST: a load start with no request before it.
+    phone.visit(PAY);
+    // The page runs location = '<site>/cashier' and then window.stop(), or the site answers 204.
+    expect(await phone.request(`${SITE}/cashier`)).toBe(true);
+    phone.loadAborted({ url: `${SITE}/cashier`, canGoBack: true });
+    expect(host()).toBe('pay.example.com');
+    // A frame of the site inside it still does not speak for the site.
+    say('bar:0,200,0', SITE);
+    expect(stripColor()).toBe('#0A141E');
+    // A renderer death returns to the last page of the site shown, not to the one that never came.
+    phone.rendererGone();
+    expect(source()).toEqual({ uri: GAMES });
+  });
+
+  it("a link through the site's redirector to another app puts no strip over the site's page", async () => {
+    onTheSite();
+    await finger(() => screen.getByTestId('webview')).tap();
+    expect(await phone.request(`${SITE}/go?to=https%3A%2F%2Ft.me%2Fzelvan`)).toBe(true);
+    await phone.redirectRefused('https://t.me/zelvan', { canGoBack: true });
+    expect(launchExternal).toHaveBeenCalledWith('https://t.me/zelvan');
+    expect(strip()).toBeNull();
+    // The site's page is still heard as the site: its colour, its popups.
+    say('bar:0,200,0', SITE);
+    expect(stripColor()).toBe('#00C800');
+    await popup(`${SITE}/promo`);
+    expect(loaded()).toEqual([`${SITE}/promo`]);
   });
 });
