@@ -69,9 +69,13 @@ export function monotonicNow(): number {
 /**
  * Counts taps: one finger that comes up within the touch slop of where it went down, having never wandered
  * further (a scroll that comes back is no tap, as the engine gives it no click either), counted when it comes
- * up. A second finger makes the touch a pinch, never a tap.
+ * up. A second finger makes the touch a pinch, never a tap. A touch that begins while `mayTap` says no is no
+ * tap, wherever it comes up.
  */
-export function createTapClock(now: () => number = monotonicNow): TapClock {
+export function createTapClock(
+  now: () => number = monotonicNow,
+  mayTap: () => boolean = () => true,
+): TapClock {
   let last: number | null = null;
   let touch: { start: Point; tap: boolean } | null = null;
   return {
@@ -82,7 +86,7 @@ export function createTapClock(now: () => number = monotonicNow): TapClock {
         return;
       }
       const start = pointOf(report);
-      touch = start === null ? null : { start, tap: true };
+      touch = start === null ? null : { start, tap: mayTap() };
     },
     touchMove(report) {
       if (touch === null || !touch.tap) return;

@@ -10,7 +10,8 @@ import { TEXTS } from '../texts';
 import { SITE_DOMAIN } from '../constants';
 import { DIALOG_GAP_MS } from '../dialog/turns';
 import { EXIT_FULLSCREEN_SCRIPT } from '../page/injected/fullscreen';
-import { FULLSCREEN_EXIT_WAIT_MS } from '../policy/launchGate';
+import { FULLSCREEN_EXIT_WAIT_MS, QUIET_AFTER_CANCEL_MS, QUIET_AFTER_CLOSE_MS } from '../policy/launchGate';
+import { TOUCH_AFTER_QUESTION_MS } from '../session/questions';
 import { loaded } from '../../jest/appLoads';
 import { popup } from '../../jest/pageMessages';
 
@@ -139,17 +140,52 @@ describe('other apps open when the player asked', () => {
     expect(leaveApp).not.toHaveBeenCalled();
   });
 
-  it('a question of a web view whose renderer died goes with it, and its tap lets nothing open', async () => {
+  it('a question of a web view whose renderer died goes with it as a cancel: its quiet holds for the next one', async () => {
     render(<ZelvanApp />);
     await phone.request('tel:+998901234567');
+    expect(dialog()).not.toBeNull();
+    // The finger on its way to the dialog lands on the web view: no tap, while the question is on screen.
     await tap();
-    await act(() => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+    phone.rendererGone();
     expect(dialog()).toBeNull();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      // The reloaded page asks at once, and again once the 3 s after the question went have passed.
+      await phone.request('mailto:help@example.com');
+      await advance(QUIET_AFTER_CLOSE_MS);
+      await phone.request('mailto:help@example.com');
+      await advance(DIALOG_GAP_MS);
+      expect(dialog()).toBeNull();
+      expect(warn.mock.calls).toEqual([
+        ['dropped a request for mailto:help@example.com: a question just closed'],
+        ['dropped a request for mailto:help@example.com: the player just said no'],
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+    // Past the 10 s after a no, it is asked about again; nothing opened on its own.
+    await advance(QUIET_AFTER_CANCEL_MS);
     await phone.request('mailto:help@example.com');
-    expect(launched()).toEqual([]);
-    // The dialogs' gap after the old question gave its turn back.
     await advance(DIALOG_GAP_MS);
     expect(screen.getByText('mailto:help@example.com')).toBeTruthy();
+    expect(launched()).toEqual([]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['999 ms after the question went is no tap', TOUCH_AFTER_QUESTION_MS - 1, []],
+    ['1 s after the question went is a tap', TOUCH_AFTER_QUESTION_MS, ['mailto:help@example.com']],
+  ])('a touch that begins %s', async (_label, after, opened) => {
+    render(<ZelvanApp />);
+    await phone.request('tel:+998901234567');
+    phone.rendererGone();
+    await advance(after);
+    await tap();
+    // Past the 3 s after the question went, within the 10 s in which only a tap opens anything.
+    await advance(QUIET_AFTER_CLOSE_MS - after);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await phone.request('mailto:help@example.com');
+    warn.mockRestore();
+    expect(launched()).toEqual(opened);
   });
 
   it('a tap lets one app open: the next launch without a new tap is asked about', async () => {

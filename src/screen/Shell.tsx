@@ -23,6 +23,7 @@ import { useEngineCheck } from './EnginePrompt';
 import { createRendererRestore } from '../session/rendererRestore';
 import { compose, initialShellState, shellReducer } from './state';
 import { createWebViewSession } from '../session/webViewSession';
+import { createQuestionGate } from '../session/questions';
 
 /** The app's only screen: the site in a web view, under the splash, offline panel and progress bar. */
 export function Shell() {
@@ -39,6 +40,8 @@ export function Shell() {
   // The screen's dialogs, one at a time (the session's question too); the engine is checked once per start,
   // whatever web view reports.
   const [dialogs] = useState(createDialogTurns);
+  // The questions' gate outlives each web view: a renderer's death does not undo what the player did.
+  const [gate] = useState(() => createQuestionGate());
   const engine = useEngineCheck(dialogs);
   const engineReported = engine.reported;
   const session = useMemo(
@@ -54,8 +57,9 @@ export function Shell() {
         engineReported,
         restore,
         turns: dialogs,
+        gate,
       }),
-    [web, restore, engineReported, dialogs],
+    [web, restore, engineReported, dialogs, gate],
   );
   useEffect(() => () => session.dispose(), [session]);
   const sessionView = useSyncExternalStore(session.subscribe, session.snapshot);

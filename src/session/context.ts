@@ -1,5 +1,5 @@
 import type { SiteWebViewHandle } from '../platform/webview';
-import { createTapClock, type TapClock } from '../policy/launchGate';
+import type { TapClock } from '../policy/launchGate';
 
 /** What a web view's session tells the screen's state: the page's life, its readiness and its bar colour. */
 export type ShellEvent =
@@ -54,7 +54,7 @@ export type SessionContext = {
 };
 
 /** The context, and what only the session itself does with it: attach, subscribe, dispose. */
-export function createSessionContext(deps: { dispatch(event: ShellEvent): void; taps?: TapClock }) {
+export function createSessionContext(deps: { dispatch(event: ShellEvent): void; taps: TapClock }) {
   let disposed = false;
   let handle: SiteWebViewHandle | null = null;
   let view: SessionView = EMPTY_VIEW;
@@ -83,7 +83,7 @@ export function createSessionContext(deps: { dispatch(event: ShellEvent): void; 
       for (const listener of [...listeners]) listener();
     },
     view: () => view,
-    taps: deps.taps ?? createTapClock(),
+    taps: deps.taps,
   };
 
   return {

@@ -1,11 +1,43 @@
 import type { DialogTurns } from '../dialog/turns';
 import { planLabel } from '../policy/labels';
-import { createRequestGate, routeLaunch } from '../policy/launchGate';
+import { createRequestGate, monotonicNow, routeLaunch, type RequestGate } from '../policy/launchGate';
 import type { LaunchPlan } from '../policy/navigation';
 import type { SessionContext } from './context';
 import type { FullScreen } from './fullscreen';
 
 export type Questions = ReturnType<typeof questionPiece>;
+
+/** How long after a question left the screen a touch that begins is still taken as meant for its buttons. */
+export const TOUCH_AFTER_QUESTION_MS = 1000;
+
+/**
+ * The request gate, kept by the screen for all its web views: a renderer's death replaces the web view and its
+ * session, not what the player did. A question that goes with its session counts as a cancel, so its quiet
+ * windows hold for the next web view; and a touch that begins while a question is open, or within
+ * TOUCH_AFTER_QUESTION_MS after it went, is no tap: the finger on its way to the dialog's buttons lands on the
+ * page once the dialog has gone.
+ */
+export type QuestionGate = RequestGate & {
+  /** Whether a touch that begins now may be a tap. */
+  touchMayTap(): boolean;
+};
+
+export function createQuestionGate(now: () => number = monotonicNow): QuestionGate {
+  const gate = createRequestGate(now);
+  let wentAt = Number.NEGATIVE_INFINITY;
+  return {
+    request: gate.request,
+    answered: (open) => {
+      if (!gate.asking) return;
+      gate.answered(open);
+      wentAt = now();
+    },
+    get asking() {
+      return gate.asking;
+    },
+    touchMayTap: () => !gate.asking && now() - wentAt >= TOUCH_AFTER_QUESTION_MS,
+  };
+}
 
 /**
  * What opens another app or the gallery: at once after a tap, otherwise after the player said yes, one
@@ -14,8 +46,12 @@ export type Questions = ReturnType<typeof questionPiece>;
  * page did just now, and a prompt about an update can wait. It never replaces a prompt on screen, whose
  * buttons sit where its own would: it waits for that one to close and fade.
  */
-export function questionPiece(ctx: SessionContext, fullscreen: FullScreen, turns: DialogTurns) {
-  const gate = createRequestGate();
+export function questionPiece(
+  ctx: SessionContext,
+  fullscreen: FullScreen,
+  turns: DialogTurns,
+  gate: QuestionGate,
+) {
   // What the open question's answers do; null once answered.
   let open: { yes(): void; no(): void } | null = null;
   // Gives the open question's turn back; null when it holds none.
@@ -90,6 +126,15 @@ export function questionPiece(ctx: SessionContext, fullscreen: FullScreen, turns
       if (yes) answers.yes();
       else answers.no();
     },
-    drop: giveTurnBack,
+    /** The session is gone: its open question, shown or waiting, counts as a cancel and gives up its turn. */
+    drop: () => {
+      const answers = open;
+      open = null;
+      if (answers !== null) {
+        gate.answered(false);
+        answers.no();
+      }
+      giveTurnBack();
+    },
   };
 }

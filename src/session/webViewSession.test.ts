@@ -5,6 +5,8 @@ import type { SiteWebViewHandle } from '../platform/webview';
 import { SITE_DOMAIN } from '../constants';
 import { EXIT_FULLSCREEN_SCRIPT } from '../page/injected/fullscreen';
 import type { ShellEvent } from './context';
+import { TOUCH_AFTER_QUESTION_MS } from './questions';
+import { QUIET_AFTER_CLOSE_MS } from '../policy/launchGate';
 import { createWebViewSession, type WebViewSession } from './webViewSession';
 
 jest.mock('../platform/externalLaunch', () => ({ launchExternal: jest.fn(() => Promise.resolve()) }));
@@ -115,6 +117,22 @@ describe('a web view session through its events', () => {
     await settle();
     expect(jest.mocked(launchExternal).mock.calls).toEqual([['tel:+998901234567']]);
     expect(session.snapshot().asked?.label).toEqual('mailto:help@example.com');
+  });
+
+  it('a touch that begins while a question is open is no tap, though it ends after the answer', async () => {
+    const { session } = setUp();
+    session.events.onNavigationRequest('tel:+998901234567');
+    await settle();
+    session.touchStart({ pageX: 100, pageY: 300, touches: [{}] });
+    session.answer(true);
+    jest.advanceTimersByTime(TOUCH_AFTER_QUESTION_MS);
+    session.touchEnd({ pageX: 100, pageY: 300, touches: [] });
+    // Past the quiet after the dialog closed: a tap would open the next app at once.
+    jest.advanceTimersByTime(QUIET_AFTER_CLOSE_MS);
+    session.events.onNavigationRequest('mailto:help@example.com');
+    await settle();
+    expect(jest.mocked(launchExternal).mock.calls).toEqual([['tel:+998901234567']]);
+    expect(session.snapshot().asked?.label).toBe('mailto:help@example.com');
   });
 
   it('a move to the background forgets the tap', async () => {

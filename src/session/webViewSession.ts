@@ -4,7 +4,7 @@ import { READY_FALLBACK_MS } from '../constants';
 import { openEnvelope, type Envelope } from '../page/envelope';
 import { createDialogTurns, type DialogTurns } from '../dialog/turns';
 import { readShown } from '../policy/labels';
-import type { TapClock, TouchReport } from '../policy/launchGate';
+import { createTapClock, monotonicNow, type TouchReport } from '../policy/launchGate';
 import { onNavigationRequest, onOpenWindow } from '../policy/navigation';
 import { answersPiece } from './answers';
 import { createSessionContext, type SessionView, type ShellEvent } from './context';
@@ -12,7 +12,7 @@ import { documentsPiece, outsidePiece } from './documents';
 import { fullscreenPiece } from './fullscreen';
 import { historyPiece } from './history';
 import { launchPiece } from './launches';
-import { questionPiece } from './questions';
+import { createQuestionGate, questionPiece, type QuestionGate } from './questions';
 import type { RendererRestore } from './rendererRestore';
 
 export { EMPTY_VIEW, type SessionView } from './context';
@@ -66,8 +66,12 @@ export type SessionDeps = {
   dispatch(event: ShellEvent): void;
   /** The renderer died: the screen mounts a new web view (with a new session) at the start page. */
   replace(): void;
-  /** Made per session: a tap on a web view that is gone lets nothing open in its successor. */
-  taps?: TapClock;
+  /**
+   * The screen's request gate, which outlives each web view (see QuestionGate); its own when not given. The
+   * taps are counted per session all the same: a tap on a web view that is gone lets nothing open in its
+   * successor.
+   */
+  gate?: QuestionGate;
   /** The screen's dialogs, which the question takes turns with; its own when not given. */
   turns?: DialogTurns;
   /** The site's page named the engine's major version. */
@@ -77,17 +81,24 @@ export type SessionDeps = {
 };
 
 export function createWebViewSession(deps: SessionDeps): WebViewSession {
-  const { ctx, attach, subscribe, snapshot, dispose: end } = createSessionContext(deps);
+  const gate = deps.gate ?? createQuestionGate();
+  const taps = createTapClock(monotonicNow, gate.touchMayTap);
+  const {
+    ctx,
+    attach,
+    subscribe,
+    snapshot,
+    dispose: end,
+  } = createSessionContext({ dispatch: deps.dispatch, taps });
   const documents = documentsPiece(readShown(deps.startAddress).sitePage !== null);
   const history = historyPiece();
   const outside = outsidePiece(ctx);
   const fullscreen = fullscreenPiece(ctx);
-  const questions = questionPiece(ctx, fullscreen, deps.turns ?? createDialogTurns());
+  const questions = questionPiece(ctx, fullscreen, deps.turns ?? createDialogTurns(), gate);
   const answers = answersPiece(ctx, documents, questions.mayOpenGallery, questions.tapped);
   const launches = launchPiece(ctx, questions);
 
   const dispose = () => {
-    // A question of a web view that is gone gives up its turn, shown or waiting.
     if (end()) questions.drop();
   };
 
