@@ -53,6 +53,17 @@ function readRecord(projectRoot) {
   );
 }
 
+/**
+ * A stop of the bundling, worded for the person who runs it. Expo CLI prints an error of this name as its
+ * message alone; any other error it prints with its stack after it, which repeats the message.
+ * @param {string} message
+ */
+function settingsStop(message) {
+  const stop = new Error(message);
+  stop.name = 'ConfigError';
+  return stop;
+}
+
 /** @param {string} value */
 const shown = (value) => (value === '' ? 'unset' : JSON.stringify(value));
 
@@ -88,7 +99,7 @@ function chooseSettings(record, env, release) {
   if (record !== null) {
     const differ = BUILD_SETTINGS.filter(({ name }) => given[name] !== '' && given[name] !== record[name]);
     if (differ.length > 0) {
-      throw new Error(
+      throw settingsStop(
         `The native project in android/ was generated with ` +
           differ.map(({ name }) => `${name} ${shown(record[name] ?? '')}`).join(' and ') +
           `, but this bundling is given ` +
@@ -101,10 +112,23 @@ function chooseSettings(record, env, release) {
     chosen = record;
   }
   if (release && resolveSiteDomain(chosen.EXPO_PUBLIC_SITE_DOMAIN) === PLACEHOLDER_SITE_DOMAIN) {
-    throw new Error(
-      `A release needs the site domain, and none was set when the native project was generated: the app ` +
-        `would open the placeholder ${PLACEHOLDER_SITE_DOMAIN}. Generate it with the domain: ` +
-        `EXPO_PUBLIC_SITE_DOMAIN=play.example.com npx expo prebuild --platform android --clean`,
+    const prebuild = 'EXPO_PUBLIC_SITE_DOMAIN=play.example.com npx expo prebuild --platform android --clean';
+    const named = chosen.EXPO_PUBLIC_SITE_DOMAIN === PLACEHOLDER_SITE_DOMAIN;
+    const why =
+      record === null
+        ? named
+          ? `EXPO_PUBLIC_SITE_DOMAIN names the placeholder ${PLACEHOLDER_SITE_DOMAIN}, which reaches no site`
+          : `EXPO_PUBLIC_SITE_DOMAIN is not set and there is no native project in android/ to take it from`
+        : named
+          ? `the native project in android/ was generated with the placeholder ${PLACEHOLDER_SITE_DOMAIN}`
+          : `none was set when the native project in android/ was generated`;
+    throw settingsStop(
+      `A release needs the site domain: ${why}, so the app would open the placeholder ` +
+        `${PLACEHOLDER_SITE_DOMAIN}. ` +
+        (record === null
+          ? `Set it for this bundling (EXPO_PUBLIC_SITE_DOMAIN=play.example.com), or generate the native ` +
+            `project with it: ${prebuild}`
+          : `Generate the project with the domain: ${prebuild}`),
     );
   }
   return chosen;

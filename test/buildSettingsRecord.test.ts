@@ -63,11 +63,22 @@ describe('the settings a bundling uses', () => {
     ['a locked orientation where the project turns with the phone', record, { SITE_ORIENTATION: 'portrait' }, false,
       /generated with SITE_ORIENTATION unset, but this bundling is given SITE_ORIENTATION "portrait"/],
     ['a release generated without a domain', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, true,
-      /A release needs the site domain.*placeholder casino\.example/],
-    ['a release with no native project and no domain', null, {}, true, /A release needs the site domain/],
-    ['a release naming the placeholder itself', null, { EXPO_PUBLIC_SITE_DOMAIN: 'casino.example' }, true, /A release needs/],
-  ])('stops for %s', (_, rec, env, release, message) => {
-    expect(() => chooseSettings(rec, env, release)).toThrow(message);
+      /^A release needs the site domain: none was set when the native project in android\/ was generated, so the app would open the placeholder casino\.example\. Generate the project/],
+    ['a release generated on the placeholder named', { EXPO_PUBLIC_SITE_DOMAIN: 'casino.example' }, {}, true,
+      /: the native project in android\/ was generated with the placeholder casino\.example, so/],
+    ['a release with no native project and no domain', null, {}, true,
+      /: EXPO_PUBLIC_SITE_DOMAIN is not set and there is no native project in android\/ to take it from, so .* Set it for this bundling/],
+    ['a release naming the placeholder itself', null, { EXPO_PUBLIC_SITE_DOMAIN: 'casino.example' }, true,
+      /: EXPO_PUBLIC_SITE_DOMAIN names the placeholder casino\.example, which reaches no site, so .* Set it/],
+  ])('stops for %s, with an error Expo CLI prints as its message alone', (_, rec, env, release, message) => {
+    let stop: unknown;
+    try {
+      chooseSettings(rec, env, release);
+    } catch (e) {
+      stop = e;
+    }
+    // Expo CLI prints a ConfigError's message once; any other error twice, with its stack between.
+    expect(stop).toMatchObject({ name: 'ConfigError', message: expect.stringMatching(message) });
   }); // prettier-ignore
 
   it("takes the generated project's record into the bundler's environment, unset values removed", () => {
