@@ -257,8 +257,10 @@ function checkReleaseBundle(dir: string, domain: string): string {
 function checkStops(dir: string, env: NodeJS.ProcessEnv, what: string, message: RegExp): void {
   const made = gradleBundle(dir, env);
   const said = message.exec(made.log)?.[0];
-  check(!made.ok && said !== undefined, `${what} stops the release bundling${said ? `: "${said}…"` : ''}`);
-  if (made.ok || said === undefined) console.error(made.log);
+  // Said once, and with no stack trace after it: the message is the whole of what the person is told.
+  const once = said !== undefined && made.log.split(said).length === 2 && !/^\s+at /m.test(made.log);
+  check(!made.ok && once, `${what} stops the release bundling, saying once${said ? `: "${said}…"` : ''}`);
+  if (made.ok || !once) console.error(made.log);
 }
 
 /**
