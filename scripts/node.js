@@ -128,6 +128,41 @@ function isOurLink() {
   }
 }
 
+/**
+ * What npm's engines check would say of the installed packages, run against the Node that will run them: npm
+ * checks them against the Node that runs npm itself, which on a machine older than the project's range is
+ * not that one, and would warn of every package made for a newer Node. The project's .npmrc keeps npm to
+ * its errors; this says, one line a package, what a warning of npm's would have meant. Returns the lines.
+ * @param {string} nodeVersion
+ */
+function enginesMisfits(nodeVersion) {
+  // The semver npm itself checks engines with, or the project's own where npm's cannot be found.
+  const npmDir = process.env.npm_execpath ? path.join(path.dirname(process.env.npm_execpath), '..') : root;
+  let semver;
+  try {
+    semver = require(require.resolve('semver', { paths: [npmDir, root] }));
+  } catch {
+    return ["the packages' engines could not be checked: no semver module was found"];
+  }
+  const npmVersion = (/\bnpm\/(\S+)/.exec(process.env.npm_config_user_agent || '') || [])[1];
+  const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  const lines = [];
+  const fits = (version, range) => semver.satisfies(version, range, { includePrerelease: true });
+  for (const where of Object.keys(lock.packages || {})) {
+    const engines = lock.packages[where].engines || {};
+    // The project itself, and an optional package npm left out (one made for another platform), run nowhere.
+    if (where === '' || !fs.existsSync(path.join(root, where))) continue;
+    const name = where.replace(/^.*node_modules\//, '');
+    if (typeof engines.node === 'string' && !fits(nodeVersion, engines.node)) {
+      lines.push(name + ' asks for Node ' + engines.node + ', and runs on ' + nodeVersion);
+    }
+    if (npmVersion && typeof engines.npm === 'string' && !fits(npmVersion, engines.npm)) {
+      lines.push(name + ' asks for npm ' + engines.npm + ', and is installed by npm ' + npmVersion);
+    }
+  }
+  return lines;
+}
+
 function main() {
   if (process.argv[2] === '--fetch') {
     fetchNode();
@@ -136,7 +171,9 @@ function main() {
   }
   const range = require(path.join(root, 'package.json')).engines.node;
   const own = machineNodeVersion();
-  if (own && satisfies(own, range)) {
+  const inRange = own !== null && satisfies(own, range);
+  for (const line of enginesMisfits(inRange ? own : 'v' + NODE_VERSION)) console.warn('engines: ' + line);
+  if (inRange) {
     if (isOurLink()) fs.unlinkSync(link);
     return;
   }
@@ -158,4 +195,4 @@ function main() {
 }
 
 if (require.main === module) main();
-module.exports = { NODE_VERSION: NODE_VERSION, satisfies: satisfies };
+module.exports = { NODE_VERSION: NODE_VERSION, enginesMisfits: enginesMisfits, satisfies: satisfies };

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NODE_VERSION, satisfies } = require('../scripts/node.js') as {
+const { NODE_VERSION, enginesMisfits, satisfies } = require('../scripts/node.js') as {
   NODE_VERSION: string;
+  enginesMisfits: (nodeVersion: string) => string[];
   satisfies: (version: string, range: string) => boolean;
 };
 
@@ -34,5 +35,21 @@ describe('which Node the project brings where the machine has an older one', () 
   // the tools refuse.
   it.each(['.', 'node_modules/react-native', 'node_modules/metro'])('is one that %s supports', (dir) => {
     expect(satisfies(`v${NODE_VERSION}`, engines(dir))).toBe(true);
+  });
+});
+
+// npm is kept to its errors (.npmrc): the install's own check of the packages' engines, against the Node that
+// runs them, is what tells of a package made for a newer one.
+describe("the installed packages' engines", () => {
+  it('all take the Node the project brings', () => {
+    expect(enginesMisfits(`v${NODE_VERSION}`)).toEqual([]);
+  });
+
+  it('are named, one line each, where they do not take the Node', () => {
+    const lines = enginesMisfits('v20.20.2');
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^metro asks for Node \^22\.13\.0 .*, and runs on v20\.20\.2$/),
+    );
+    expect(lines.length).toBeGreaterThan(20);
   });
 });
