@@ -22,6 +22,10 @@ export type Uri = {
   readonly host: string | undefined;
   /** The digits after `:`, possibly ''; undefined when there is no `:`. */
   readonly port: string | undefined;
+  /**
+   * Path, query and fragment as the text has them. From parseUri they hold only what RFC 3986 allows there; from
+   * readAddress they may hold what the engine leaves raw (a space, `[`, a second `#`), which formatUri escapes.
+   */
   readonly path: string;
   readonly query: string | undefined;
   readonly fragment: string | undefined;
@@ -36,13 +40,6 @@ const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*:/;
 const DIGITS = /^[0-9]*$/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
-// Letters, digits, '.' and '-': nearly every host is made of these alone, and such a host is a reg-name whose
-// characters are a DNS name's, which the policy then need not look for one by one. Anchored at the start, the
-// matcher makes a single attempt and runs the class over the text in one loop, on Hermes as fast as encodeURI.
-const PLAIN_HOST = /^[A-Za-z0-9.-]*$/;
-// The same in lower case: an authority of these alone is a host and nothing else (no '@', no ':'), already
-// written as it is read, so neither split nor lowered.
-const PLAIN_LOWER = /^[a-z0-9.-]*$/;
 const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
 const H16 = /^[0-9A-Fa-f]{1,4}$/;
 // "ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255"
@@ -142,15 +139,7 @@ function isIPvFuture(s: string): boolean {
   return IPV_FUTURE.test(s);
 }
 
-type Authority = {
-  userinfo: string | undefined;
-  host: string;
-  port: string | undefined;
-  /** The host holds only letters, digits, '.' and '-'. */
-  plainHost: boolean;
-  /** The host was in lower case already, so the authority is written back exactly as it was. */
-  asWritten: boolean;
-};
+type Authority = { userinfo: string | undefined; host: string; port: string | undefined };
 
 /** Whether the host in authority `a` (after any userinfo, before any port) has more than `limit` characters. */
 function hostLongerThan(a: string, limit: number): boolean {
@@ -163,16 +152,12 @@ function hostLongerThan(a: string, limit: number): boolean {
 function parseAuthority(a: string, hostLimit: number): Authority | null {
   // Before any pass over its characters: indexOf alone finds where the host is.
   if (a.length > hostLimit && hostLongerThan(a, hostLimit)) return null;
-  if (PLAIN_LOWER.test(a)) {
-    return { userinfo: undefined, host: a, port: undefined, plainHost: true, asWritten: true };
-  }
   const at = a.indexOf('@');
   const userinfo = at === -1 ? undefined : a.slice(0, at);
   if (userinfo !== undefined && !inSet(userinfo, NOT_USERINFO, '@/?#')) return null;
   const hostPort = at === -1 ? a : a.slice(at + 1);
   let host: string;
   let rest: string;
-  let plainHost = false;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     if (close === -1) return null;
@@ -185,78 +170,43 @@ function parseAuthority(a: string, hostLimit: number): Authority | null {
     const colon = hostPort.indexOf(':');
     host = colon === -1 ? hostPort : hostPort.slice(0, colon);
     rest = colon === -1 ? '' : hostPort.slice(colon);
-    plainHost = PLAIN_HOST.test(host);
-    if (!plainHost && !inSet(host, NOT_REG_NAME, ':@/?#')) return null;
+    if (!inSet(host, NOT_REG_NAME, ':@/?#')) return null;
   }
   if (rest !== '' && rest[0] !== ':') return null;
   const port = rest === '' ? undefined : rest.slice(1);
   if (port !== undefined && !DIGITS.test(port)) return null;
-  const lower = host.toLowerCase();
-  return { userinfo, host: lower, port, plainHost, asWritten: lower === host };
+  return { userinfo, host: host.toLowerCase(), port };
 }
 
 // Schemes the engine reads as hierarchical even without `//` (`https:\\host` is https://host to it).
 const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
 
-/** Scheme and authority of an address, as parseEscaped reads them. */
-export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
-
 /**
- * Scheme and authority read from the start of a text, with what the reading learnt on the way, so that
- * whoever goes on from there need not search the text again.
+ * The longest host of a web address that can name a machine: a DNS name is at most 255 octets on the wire, 253
+ * characters written with dots (Chromium's resolver refuses longer ones: DNSDomainFromDot, net/dns/dns_util.cc,
+ * `char name[255]`), and each character may be written as a three-character escape. A longer host loads
+ * nothing and no browser opens it, so readAddress drops it before the megabytes of it are looked at.
  */
-export type HeadReading = {
-  readonly head: UriHead;
-  /** Where the text goes on after the authority (or after the scheme's `:` when there is none). */
-  readonly restAt: number;
-  /** The host (lower case) holds only a-z, 0-9, '.' and '-'; false when there is no host. */
-  readonly plainHost: boolean;
-  /** The text's scheme and authority are already written as formatUri writes them (see withHeadWrittenBack). */
-  readonly asWritten: boolean;
-};
+export const MAX_WEB_HOST_TEXT = 3 * 253;
+
+/** Scheme and authority of an address. */
+export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
+type Head = UriHead;
 
 /**
  * Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable, or
  * when the scheme is one whose host the engine takes for a domain name and the host is longer than `hostLimit`.
  */
-function readAuthorityAt(text: string, colon: number, hostLimit = Infinity): HeadReading | null {
-  const written = text.slice(0, colon);
-  const scheme = written.toLowerCase();
+function readHead(text: string, colon: number, hostLimit: number): { head: Head; restAt: number } | null {
+  const scheme = text.slice(0, colon).toLowerCase();
   if (!text.startsWith('//', colon + 1)) {
-    return {
-      head: { scheme, userinfo: undefined, host: undefined, port: undefined },
-      restAt: colon + 1,
-      plainHost: false,
-      asWritten: scheme === written,
-    };
+    return { head: { scheme, userinfo: undefined, host: undefined, port: undefined }, restAt: colon + 1 };
   }
   const restAt = authorityEnd(text, colon + 3);
   const limit = SPECIAL_SCHEMES.has(scheme) ? hostLimit : Infinity;
   const authority = parseAuthority(text.slice(colon + 3, restAt), limit);
   if (authority === null) return null;
-  return {
-    head: { scheme, userinfo: authority.userinfo, host: authority.host, port: authority.port },
-    restAt,
-    plainHost: authority.plainHost,
-    asWritten: scheme === written && authority.asWritten,
-  };
-}
-
-/**
- * Scheme and authority as parseEscaped reads them, and where the rest starts, with the rest not looked at:
- * null when they cannot be read, undefined for a special scheme without `//` (only the whole reading can tell
- * there, as its rest is not escaped). Whether the rest can be read at all is `restIsReadable`'s to say.
- * `hostLimit`: a host of http, https, ws, wss, ftp or file longer than this is not read (null), before any pass
- * over its characters.
- */
-export function readHeadAt(text: string, hostLimit = Infinity): HeadReading | null | undefined {
-  if (typeof text !== 'string') return null;
-  const colon = schemeColon(text);
-  if (colon === -1) return null;
-  if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
-    return undefined; // its rest is not escaped, so only the whole strict reading can tell
-  }
-  return readAuthorityAt(text, colon, hostLimit);
+  return { head: { scheme, ...authority }, restAt };
 }
 
 /** The URI written in `text`, or null when RFC 3986 does not read it as an absolute URI. */
@@ -264,7 +214,7 @@ export function parseUri(text: string): Uri | null {
   if (typeof text !== 'string') return null;
   const colon = schemeColon(text);
   if (colon === -1) return null;
-  const at = readAuthorityAt(text, colon);
+  const at = readHead(text, colon, Infinity);
   if (at === null) return null;
   // Path, query and fragment in one pass: the path ends at the first '?', so it holds none, and a fragment
   // holds no second '#'. Without an authority the path cannot start with '//' (that would be one).
@@ -273,43 +223,29 @@ export function parseUri(text: string): Uri | null {
 }
 
 /**
- * `parseUri(escapeAfterAuthority(text))`: the address as the engine hands it over, read once. Scheme and
- * authority are read as strictly as parseUri reads them; the rest is escaped where it needs it and then split,
- * without being read a second time.
+ * An address as the web view hands it over, read once where it enters the app. The engine writes some
+ * characters raw where RFC 3986 wants them percent-encoded: `[ ] { } | ^` and a backquote in queries, a second
+ * `#` in fragments, `<`, `>` and spaces in data: addresses, a `%` that starts no escape. Strictly read, such an
+ * address of the site would do nothing at all when tapped. Once the authority has ended they cannot change
+ * where an address leads, so there, and only there, they are taken as written (formatUri escapes them); the
+ * scheme and the authority are read as strictly as parseUri reads them. Null where parseUri of the text
+ * escaped would be: a text with no scheme, an authority RFC 3986 does not accept, a lone surrogate after it (no
+ * UTF-8 for it, so no escape); and a web address whose host is longer than MAX_WEB_HOST_TEXT.
+ *
+ * The rest is looked at once, natively: the web view hands over data: addresses of megabytes, and the answer
+ * must come back within the library's 250 ms on a phone, where escaping megabytes would take longer.
  */
-export function parseEscaped(text: string): Uri | null {
-  const at = readHeadAt(text);
-  if (at === undefined) return parseUri(text);
-  if (at === null) return null;
-  return readRestFrom(text, at.head, at.restAt);
-}
-
-/**
- * The whole address whose scheme and authority `readHead(text)` gave as `head`, as parseEscaped reads it:
- * only what follows the authority is read here.
- */
-export function readRest(text: string, head: UriHead): Uri | null {
-  return readRestFrom(text, head, restStart(text, head));
-}
-
-/** readRest, for a head that readHeadAt read: the text after it is not searched again for where it starts. */
-export function readRestAt(text: string, reading: HeadReading): Uri | null {
-  return readRestFrom(text, reading.head, reading.restAt);
-}
-
-function readRestFrom(text: string, head: UriHead, from: number): Uri | null {
-  if (!hasSecondHash(text, from) && inQuerySet(text, from)) return withRest(head, text, from);
-  try {
-    return withRest(head, encodeAfterAuthority(text.slice(from)), 0);
-  } catch {
-    return null; // a lone surrogate: no UTF-8 for it, so no escape
-  }
-}
-
-/** Where the text of an address whose head was read goes on after its authority (or after the scheme). */
-function restStart(text: string, head: UriHead): number {
-  const afterScheme = head.scheme.length + 1;
-  return head.host === undefined ? afterScheme : authorityEnd(text, afterScheme + 2);
+export function readAddress(text: string): Uri | null {
+  if (typeof text !== 'string') return null;
+  const colon = schemeColon(text);
+  if (colon === -1) return null;
+  // A special scheme without `//`: the engine reads its rest as an authority and a path, so nothing of it is
+  // taken as written.
+  if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase()))
+    return parseUri(text);
+  const at = readHead(text, colon, MAX_WEB_HOST_TEXT);
+  if (at === null || hasLoneSurrogate(text, at.restAt)) return null;
+  return withRest(at.head, text, at.restAt);
 }
 
 function hasSecondHash(s: string, from: number): boolean {
@@ -317,8 +253,8 @@ function hasSecondHash(s: string, from: number): boolean {
   return hash !== -1 && s.indexOf('#', hash + 1) !== -1;
 }
 
-/** `head` with path, query and fragment cut from `s` at `from`, which holds only valid characters. */
-function withRest(head: UriHead, s: string, from: number): Uri {
+/** `head` with path, query and fragment cut from `s` at `from`: at the first '?' and the first '#'. */
+function withRest(head: Head, s: string, from: number): Uri {
   const hash = s.indexOf('#', from);
   const end = hash === -1 ? s.length : hash;
   const question = s.indexOf('?', from);
@@ -334,19 +270,39 @@ function withRest(head: UriHead, s: string, from: number): Uri {
   };
 }
 
-/** RFC 3986 section 5.3: the text of the URI, with scheme and host in lower case. */
+/** Scheme and authority written out, with scheme and host in lower case. */
+function headText(uri: Uri): string {
+  if (uri.host === undefined) return `${uri.scheme}:`;
+  const userinfo = uri.userinfo === undefined ? '' : `${uri.userinfo}@`;
+  const port = uri.port === undefined ? '' : `:${uri.port}`;
+  return `${uri.scheme}://${userinfo}${uri.host}${port}`;
+}
+
+/** Path, query and fragment written out as they are held. */
+function restText(uri: Uri): string {
+  const query = uri.query === undefined ? '' : `?${uri.query}`;
+  const fragment = uri.fragment === undefined ? '' : `#${uri.fragment}`;
+  return uri.path + query + fragment;
+}
+
+/**
+ * RFC 3986 section 5.3: the text of the URI, with scheme and host in lower case and, after the authority, what
+ * the engine left raw percent-encoded as UTF-8 (a `%` that starts no escape too, and every `#` after the
+ * first). This is the text another app is handed.
+ */
 export function formatUri(uri: Uri): string {
-  let out = `${uri.scheme}:`;
-  if (uri.host !== undefined) {
-    out += '//';
-    if (uri.userinfo !== undefined) out += `${uri.userinfo}@`;
-    out += uri.host;
-    if (uri.port !== undefined) out += `:${uri.port}`;
-  }
-  out += uri.path;
-  if (uri.query !== undefined) out += `?${uri.query}`;
-  if (uri.fragment !== undefined) out += `#${uri.fragment}`;
-  return out;
+  const rest = restText(uri);
+  if (!hasSecondHash(rest, 0) && inQuerySet(rest, 0)) return headText(uri) + rest;
+  return headText(uri) + encodeAfterAuthority(rest);
+}
+
+/**
+ * The text of the URI for the web view to load: scheme and host in lower case, the rest exactly as written. The
+ * engine reads what follows the authority again as it loads it, so escaping it first, which for an address of
+ * megabytes would hold the app's thread far longer than reading it, would change nothing.
+ */
+export function formatForEngine(uri: Uri): string {
+  return headText(uri) + restText(uri);
 }
 
 // Global, for replace, which starts every search at 0 and leaves lastIndex at 0.
@@ -413,32 +369,6 @@ function encodeAfterAuthority(rest: string): string {
   return out.join('');
 }
 
-/**
- * The engine writes some characters raw where RFC 3986 wants them percent-encoded: `[ ] { } | ^` and a
- * backquote in queries, a second `#` in fragments, `<`, `>` and spaces in data: addresses, a `%` that starts
- * no escape. Strictly read, such an address of the site would do nothing at all when tapped. Once the
- * authority has ended they cannot change where an address leads, so there, and only there, they are
- * percent-encoded (as UTF-8) before reading; the scheme and the authority stay exactly as strict. Returns the
- * text unchanged when nothing needs it, or when it cannot be read that far.
- */
-export function escapeAfterAuthority(text: string): string {
-  if (typeof text !== 'string') return text;
-  const colon = text.indexOf(':');
-  if (colon < 1) return text;
-  let start = colon + 1;
-  if (text.startsWith('//', start)) {
-    start = authorityEnd(text, start + 2);
-  } else if (SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
-    return text;
-  }
-  if (!hasSecondHash(text, start) && inQuerySet(text, start)) return text;
-  try {
-    return text.slice(0, start) + encodeAfterAuthority(text.slice(start));
-  } catch {
-    return text; // a lone surrogate
-  }
-}
-
 // Whether the text holds a surrogate at all. Anchored at the start, the matcher makes a single attempt: the
 // lookahead runs the class of everything else over the text in one loop (on Hermes two to three times faster
 // than a search for a surrogate, which starts again at every character), the back-reference steps over what it
@@ -454,35 +384,4 @@ function hasLoneSurrogate(s: string, from: number): boolean {
   // head is the longer part.
   const part = from > s.length - from ? s.slice(from) : s;
   return HAS_SURROGATE.test(part) && LONE_SURROGATE.test(part);
-}
-
-/**
- * Whether the rest of a text whose head readHeadAt read can be escaped, and so the whole text read: after the
- * authority, escaping makes any text valid but one with a lone surrogate (no UTF-8 for it).
- */
-export function restIsReadable(text: string, reading: HeadReading): boolean {
-  return !hasLoneSurrogate(text, reading.restAt);
-}
-
-/**
- * What parseEscaped(text) reads as scheme and authority, without building the rest: null when it reads
- * nothing, undefined when only the whole reading can tell (a special scheme without `//`, whose rest is not
- * escaped). After the authority, escaping makes any text valid but one with a lone surrogate, so that is all
- * there is to check: no multi-megabyte escaping to decide where an address leads. readRest reads the rest.
- */
-export function readHead(text: string): UriHead | null | undefined {
-  const at = readHeadAt(text);
-  if (at === null || at === undefined) return at;
-  return restIsReadable(text, at) ? at.head : null;
-}
-
-/**
- * `text` with its scheme and authority as `readHeadAt` read them (scheme and host in lower case) and the rest
- * exactly as written. Only for a text whose head was read with an authority.
- */
-export function withHeadWrittenBack(text: string, reading: HeadReading): string {
-  // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
-  if (reading.asWritten) return text;
-  const head = formatUri({ ...reading.head, path: '', query: undefined, fragment: undefined });
-  return head + text.slice(reading.restAt);
 }

@@ -1,4 +1,4 @@
-import { parseEscaped, type Uri } from '../lib/uri';
+import { readAddress, type Uri } from '../lib/uri';
 
 /**
  * What an Android intent link (`intent://HOST/PATH?Q#Intent;scheme=S;package=P;...;end`) asks for, as far as
@@ -54,33 +54,21 @@ export function isPackageName(text: string): boolean {
   return text.length <= 255 && PACKAGE.test(text);
 }
 
+// Android's Uri.decode keeps a '%' that starts no escape as it is; any other '%' must start one of valid UTF-8.
+const STRAY_PERCENT = /%(?![0-9A-Fa-f]{2})/g;
+
 function decode(value: string): string | null {
   try {
-    return decodeURIComponent(value);
+    return decodeURIComponent(value.indexOf('%') === -1 ? value : value.replace(STRAY_PERCENT, '%25'));
   } catch {
     return null;
   }
 }
 
 /**
- * An `intent:` address read as Android's Intent.parseUri splits it: the link's own part starts at the last
- * '#', and the data part before it may hold a '#' of its own (`intent://host/page#top#Intent;...;end`). Both
- * are read as any address is beyond its authority; in the Uri the fragment is the data part's fragment, then
- * '#' and the link's part, so that the last '#' of the fragment is where Android splits. `uri` is the usual
- * reading of `text`, for which a second '#' has been escaped. Only for an intent: address.
- */
-export function asIntentAddress(text: string, uri: Uri): Uri {
-  const last = text.lastIndexOf('#');
-  if (uri.fragment === undefined || text.indexOf('#') === last) return uri;
-  const data = parseEscaped(text.slice(0, last));
-  // What follows the last '#' holds none, so it is escaped as the rest of an address is.
-  const own = parseEscaped(`x:#${text.slice(last + 1)}`);
-  if (data === null || own?.fragment === undefined) return uri;
-  return { ...data, fragment: `${data.fragment ?? ''}#${own.fragment}` };
-}
-
-/**
- * Reads an `intent:` URI that the URI reader has already accepted (asIntentAddress). Null when it is not an
+ * Reads an `intent:` URI that the URI reader has already accepted, as Android's Intent.parseUri splits it: the
+ * link's own part starts at the last '#', and the data part before it may hold a '#' of its own
+ * (`intent://host/page#top#Intent;...;end`), which stays the target's fragment. Null when it is not an
  * intent link or does not keep to the syntax Android writes (`Intent.toUri`): a part of `Intent;`,
  * `key=value;` items and `end`, nothing after it, known keys only, well-formed percent-escapes, no key but
  * `category` given twice, a well-formed scheme and package name. Extra names are percent-decoded, as Android
@@ -132,7 +120,7 @@ export function readIntent(uri: Uri): IntentLink | null {
       pkg = value;
     } else if (key === FALLBACK_EXTRA) {
       // A text of its own, which enters here: read once, like any address the page hands over.
-      fallback = parseEscaped(value);
+      fallback = readAddress(value);
     }
   }
 

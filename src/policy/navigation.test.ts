@@ -9,12 +9,11 @@ import {
   onNavigationRequest,
   onOpenWindow,
   planLaunch,
-  readAddress,
   type LaunchPlan,
   type NavigationDecision,
 } from './navigation';
 import * as uriModule from '../lib/uri';
-import { formatUri, parseUri, type Uri } from '../lib/uri';
+import { formatUri, parseUri, readAddress, type Uri } from '../lib/uri';
 
 const D = SITE_DOMAIN;
 // The site domain with its first letter percent-encoded: the engine decodes it, a text comparison does not.
@@ -38,6 +37,7 @@ const expected = (o: Outcome): NavigationDecision =>
         : { navigate: false, launch: o.launch };
 
 describe('decideNavigation', () => {
+  onlyPolicyWarnings();
   it.each<[string, string, Outcome]>([
     // The site and its subdomains, whatever else the address carries.
     ['the site over https', `https://${D}/app?source=android`, 'navigate'],
@@ -182,6 +182,7 @@ describe('decideNavigation', () => {
 });
 
 describe('payment hosts', () => {
+  onlyPolicyWarnings();
   // As SITE_PAYMENT_HOSTS="pay.example.com,*.bank.test" gives them.
   const PAY = ['pay.example.com', '*.bank.test'];
 
@@ -349,7 +350,7 @@ describe('onNavigationRequest', () => {
 
   it('prevents, and reports, when the address cannot be judged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(uriModule, 'readHeadAt').mockImplementationOnce(() => {
+    jest.spyOn(uriModule, 'readAddress').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     const fx = effects();
@@ -448,15 +449,18 @@ describe('an address whose rest holds a lone surrogate', () => {
     expect(fx.openInside.mock.calls).toEqual([[url]]);
   });
 
-  it('an address of another site too long to hand over is dropped from its head, readable or not', async () => {
+  it('an address of another site too long to hand over is dropped, readable or not', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fx = effects();
-    const url = `https://other.test/?q=${'a'.repeat(256 * 1024)}\ud83d`;
-    expect(onNavigationRequest(url, fx)).toBe(false);
-    onOpenWindow(url, fx);
+    const url = `https://other.test/?q=${'a'.repeat(256 * 1024)}`;
+    for (const text of [url, `${url}\ud83d`]) {
+      expect(onNavigationRequest(text, fx)).toBe(false);
+      onOpenWindow(text, fx);
+    }
     await Promise.resolve();
     expect(fx.launch).not.toHaveBeenCalled();
     expect(fx.openInside).not.toHaveBeenCalled();
+    // The one that cannot be read is refused by the reader, before anything is judged.
     expect(warn.mock.calls).toEqual([
       ['too long to hand to another app:', 'https://other.test'],
       ['too long to hand to another app:', 'https://other.test'],
@@ -838,9 +842,51 @@ describe('parseUri', () => {
   });
 });
 
-describe('readHead', () => {
+// The escaping as first written, one character at a time: the reference the reader and writer must equal.
+// Null for a text with a lone surrogate after the authority.
+const QUERY_SET = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?]$/;
+const HEX = /^[0-9A-Fa-f]$/;
+function reference(text: string): string | null {
+  const colon = text.indexOf(':');
+  if (colon < 1) return text;
+  let start = colon + 1;
+  if (text.startsWith('//', start)) {
+    start += 2;
+    while (start < text.length && !'/?#'.includes(text[start] as string)) start++;
+  } else if (['http', 'https', 'ws', 'wss', 'ftp', 'file'].includes(text.slice(0, colon).toLowerCase())) {
+    return text;
+  }
+  let seenHash = false;
+  let out = text.slice(0, start);
+  for (let i = start; i < text.length;) {
+    const c = text[i] as string;
+    const bad =
+      c === '#'
+        ? seenHash
+        : c === '%'
+          ? !(HEX.test(text[i + 1] ?? '') && HEX.test(text[i + 2] ?? ''))
+          : !QUERY_SET.test(c);
+    if (c === '#') seenHash = true;
+    if (!bad) {
+      out += c;
+      i += 1;
+      continue;
+    }
+    const code = text.codePointAt(i) as number;
+    try {
+      out += encodeURIComponent(String.fromCodePoint(code));
+    } catch {
+      return null; // a lone surrogate: no UTF-8 for it, so no escape
+    }
+    i += code > 0xffff ? 2 : 1;
+  }
+  return out;
+}
+
+describe('readAddress', () => {
+  onlyPolicyWarnings();
   // Every way of writing what follows the authority that escaping treats differently, after every kind of
-  // head: the quick reading must agree with the whole one wherever it answers.
+  // head.
   const heads = [
     `https://${D}`,
     `HTTPS://WWW.${D.toUpperCase()}:443`,
@@ -884,85 +930,47 @@ describe('readHead', () => {
     '//x',
   ];
 
-  it.each(heads)('agrees with the whole reading after %j', (head) => {
+  it.each(heads)('answers, after %j, as the decision written out says', async (head) => {
     for (const rest of rests) {
       const text = head + rest;
-      const quick = uriModule.readHead(text);
-      if (quick === undefined) continue;
-      const whole = uriModule.parseEscaped(text);
-      const wholeHead =
-        whole === null
-          ? null
-          : { scheme: whole.scheme, userinfo: whole.userinfo, host: whole.host, port: whole.port };
-      expect([text, quick]).toEqual([text, wholeHead]);
+      const decision = decideNavigation(text);
+      const fx = effects();
+      expect([text, onNavigationRequest(text, fx)]).toEqual([text, decision.navigate]);
+      onOpenWindow(text, fx);
+      await Promise.resolve();
+      // What the handlers hand on is what the decision names: the load instead, or the launch's first step.
+      const launches = launched(fx).map(([plan]) => plan?.[0]?.uri);
+      if (decision.launch !== null && !decision.launch.startsWith('intent:'))
+        expect([text, launches]).toEqual([text, [decision.launch, decision.launch]]);
+      if (decision.load !== undefined)
+        expect([text, fx.openInside.mock.calls[0]]).toEqual([text, [decision.load]]);
     }
   });
 
-  it.each(heads)('reads, after %j, what the escaping and then the strict reading give', (head) => {
-    for (const rest of rests) {
-      const text = head + rest;
-      const whole = uriModule.parseEscaped(text);
-      expect([text, whole]).toEqual([text, parseUri(uriModule.escapeAfterAuthority(text))]);
-      // From the head alone, only what follows the authority is read.
-      const quick = uriModule.readHead(text);
-      if (quick !== null && quick !== undefined)
-        expect([text, uriModule.readRest(text, quick)]).toEqual([text, whole]);
-    }
-  });
+  it.each(heads)(
+    'reads and writes out, after %j, what the escaping and then the strict reading give',
+    (head) => {
+      for (const rest of rests) {
+        const text = head + rest;
+        const escaped = reference(text);
+        const strict = escaped === null ? null : parseUri(escaped);
+        const uri = readAddress(text);
+        expect([text, uri === null]).toEqual([text, strict === null]);
+        if (uri !== null && strict !== null)
+          expect([text, formatUri(uri)]).toEqual([text, formatUri(strict)]);
+      }
+    },
+  );
 
-  it('leaves to the whole reading only a special scheme without an authority', () => {
-    expect(uriModule.readHead(`https:${D}/x`)).toBeUndefined();
-    expect(uriModule.readHead('file:x')).toBeUndefined();
-    expect(uriModule.readHead('data:x')).toEqual({
-      scheme: 'data',
-      userinfo: undefined,
-      host: undefined,
-      port: undefined,
-    });
+  it('reads a special scheme without an authority strictly, and takes the rest of any other as written', () => {
+    expect(readAddress(`https:${D}/x`)).toMatchObject({ scheme: 'https', host: undefined, path: `${D}/x` });
+    expect(readAddress(`https:${D}/a b`)).toBeNull();
+    expect(readAddress('file:a b')).toBeNull();
+    expect(readAddress('data:a b#c#d')).toMatchObject({ scheme: 'data', path: 'a b', fragment: 'c#d' });
   });
 });
 
-describe('escapeAfterAuthority', () => {
-  // The escaping as first written, one character at a time: the reference the native passes must equal.
-  const QUERY_SET = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/?]$/;
-  const HEX = /^[0-9A-Fa-f]$/;
-  function reference(text: string): string {
-    const colon = text.indexOf(':');
-    if (colon < 1) return text;
-    let start = colon + 1;
-    if (text.startsWith('//', start)) {
-      start += 2;
-      while (start < text.length && !'/?#'.includes(text[start] as string)) start++;
-    } else if (['http', 'https', 'ws', 'wss', 'ftp', 'file'].includes(text.slice(0, colon).toLowerCase())) {
-      return text;
-    }
-    let seenHash = false;
-    let out = text.slice(0, start);
-    for (let i = start; i < text.length;) {
-      const c = text[i] as string;
-      const bad =
-        c === '#'
-          ? seenHash
-          : c === '%'
-            ? !(HEX.test(text[i + 1] ?? '') && HEX.test(text[i + 2] ?? ''))
-            : !QUERY_SET.test(c);
-      if (c === '#') seenHash = true;
-      if (!bad) {
-        out += c;
-        i += 1;
-        continue;
-      }
-      const code = text.codePointAt(i) as number;
-      try {
-        out += encodeURIComponent(String.fromCodePoint(code));
-      } catch {
-        return text;
-      }
-      i += code > 0xffff ? 2 : 1;
-    }
-    return out;
-  }
-
+describe('formatUri of an address read', () => {
   // mulberry32, seeded
   function random(seed: number): () => number {
     let a = seed >>> 0;
@@ -997,7 +1005,7 @@ describe('escapeAfterAuthority', () => {
   it.each([
     ['short texts', 1, 2000, 40],
     ['texts across the 64 K pieces it encodes in', 2, 12, 70_000],
-  ])('equals the reference on random %s', (_name, seed, cases, length) => {
+  ])('equals the reference escaping on random %s', (_name, seed, cases, length) => {
     const next = random(seed);
     for (let n = 0; n < cases; n++) {
       const head = ['data:', `https://${D}/p`, 'mailto:', 'x://h'][Math.floor(next() * 4)] as string;
@@ -1005,8 +1013,11 @@ describe('escapeAfterAuthority', () => {
       // Some texts are all '#' and letters, the form one native pass escapes.
       const units = next() < 0.3 ? ['#', 'a', '%41'] : UNITS;
       while (text.length < length * (0.5 + next() / 2)) text += units[Math.floor(next() * units.length)];
-      const expected = reference(text);
-      const actual = uriModule.escapeAfterAuthority(text);
+      const escaped = reference(text);
+      // Where the strict reading takes the text escaped; an authority it does not take reads as nothing.
+      const expected = escaped !== null && parseUri(escaped) !== null ? escaped : null;
+      const uri = readAddress(text);
+      const actual = uri === null ? null : formatUri(uri);
       if (actual !== expected)
         throw new Error(`seed ${seed}, case ${n}: ${JSON.stringify(text.slice(0, 200))}`);
     }

@@ -1,31 +1,11 @@
 import { APP_SCHEME, SITE_DOMAIN, SITE_PAYMENT_HOSTS } from '../constants';
-import { asIntentAddress, isPackageName, readIntent } from './intent';
-import {
-  formatUri,
-  parseEscaped,
-  readHeadAt,
-  readRestAt,
-  restIsReadable,
-  withHeadWrittenBack,
-  type HeadReading,
-  type Uri,
-  type UriHead,
-} from '../lib/uri';
+import { readIntent } from './intent';
+import { app, inside, planFor, type Launch, type LaunchPlan, type LaunchStep } from './plan';
+import { formatForEngine, formatUri, readAddress, type Uri, type UriHead } from '../lib/uri';
 
+export { readAddress } from '../lib/uri';
 export type { Uri } from '../lib/uri';
-
-/**
- * What the policy decides for an address it has read: whether the web view may load it, which address, if
- * any, to hand to another application (see `planLaunch`), and which address of the site to load instead.
- */
-export type Decision = {
-  readonly navigate: boolean;
-  /** The address as judged; null when none. */
-  readonly launch: Uri | null;
-  readonly load?: Uri;
-  /** Present when the address is of a scheme that is never launched: nothing opens, and this is logged. */
-  readonly refused?: string;
-};
+export type { LaunchPlan, LaunchStep } from './plan';
 
 /** A decision written out as text, for the tools that show it. */
 export type NavigationDecision = {
@@ -37,15 +17,14 @@ export type NavigationDecision = {
   load?: string;
 };
 
-/** One way of opening a launched address: in another app (may find none), or as a page of the site. */
-export type LaunchStep =
-  { readonly open: 'app'; readonly uri: Uri } | { readonly open: 'inside'; readonly uri: Uri };
+/**
+ * What the policy decides for an address it has read: whether the web view may load it, which address of the
+ * site to load instead, and what, if anything, to hand to other applications.
+ */
+type Decision = { readonly navigate: boolean; readonly load?: Uri; readonly launch?: Launch };
 
-/** What a launch tries, in order, until one step opens something. */
-export type LaunchPlan = readonly LaunchStep[];
-
-const NAVIGATE: Decision = Object.freeze({ navigate: true, launch: null });
-const PREVENT: Decision = Object.freeze({ navigate: false, launch: null });
+const NAVIGATE: Decision = Object.freeze({ navigate: true });
+const PREVENT: Decision = Object.freeze({ navigate: false });
 
 // Schemes a page of the site uses for its own content; the engine keeps them to the page's own origin.
 const OWN_CONTENT_SCHEMES: ReadonlySet<string> = new Set(['about', 'data', 'blob']);
@@ -57,25 +36,17 @@ const BLANK_SCHEME = 'about';
 
 // Another app is handed an address inside one binder transaction, whose buffer (1 MB, shared by the whole
 // process) carries the address as UTF-16: past this length startActivity fails (TransactionTooLargeException)
-// and nothing opens. Such an address is dropped from its scheme and authority alone, before the megabytes of
-// the rest are read.
+// and nothing opens.
 const MAX_LAUNCHED_LENGTH = 256 * 1024;
 
-// The longest host of a web address that can name a machine: a DNS name is at most 255 octets on the wire, 253
-// characters written with dots (Chromium's resolver refuses longer ones: DNSDomainFromDot, net/dns/dns_util.cc,
-// `char name[255]`), and each character may be written as a three-character escape. A longer host loads
-// nothing and no browser opens it, so it is dropped before the megabytes of it are looked at, one by one.
-const MAX_WEB_HOST_TEXT = 3 * 253;
-
-/** Whether an address that is not loaded in the web view is too long for any app to be handed it. */
-function tooLongToLaunch(url: string, { head, plainHost }: HeadReading, site: Site): boolean {
-  if (url.length <= MAX_LAUNCHED_LENGTH || isOfSiteRead(head, site.domain, plainHost)) return false;
-  if (isPaymentPageRead(head, site.paymentHosts, plainHost)) return false;
-  console.warn(
-    'too long to hand to another app:',
-    launchLabel({ ...head, path: '', query: undefined, fragment: undefined }),
-  );
-  return true;
+/** The length of the address as the text had it. */
+function lengthOf(uri: Uri): number {
+  const authority =
+    uri.host === undefined
+      ? 0
+      : 2 + uri.host.length + (uri.userinfo?.length ?? -1) + 1 + (uri.port?.length ?? -1) + 1;
+  const rest = uri.path.length + (uri.query?.length ?? -1) + 1 + (uri.fragment?.length ?? -1) + 1;
+  return uri.scheme.length + 1 + authority + rest;
 }
 
 // Never handed to another app, as the phone's browser hands none of them over: script (javascript:,
@@ -89,72 +60,15 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
   APP_SCHEME,
 ]);
 
-/** Whether addresses of this scheme (lower case) are kept from other apps whatever the player does. */
-export function isNeverLaunched(scheme: string): boolean {
-  return NEVER_LAUNCHED.has(scheme);
-}
-
 // The engine does not load the text that was judged: it reads it again by WHATWG rules, which decode
 // percent-escapes in the host (`%2e` becomes a dot, `%2f` makes the address invalid) and reject ports above
 // 65535. A host of plain DNS labels and such a port are read the same by both, so only those may stay inside;
-// the rest goes out like any other address.
+// the rest goes out like any other address. A web address's host is at most MAX_WEB_HOST_TEXT long.
 const MAX_PORT = 65535;
+const DNS_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
 
-/**
- * Reads an address as the web view hands it over: RFC 3986, after encoding what the engine leaves raw beyond
- * the authority; an intent: address as Android splits it (asIntentAddress). Where the address enters the app,
- * once; from there on it travels as the Uri.
- */
-export function readAddress(text: string): Uri | null {
-  return asRead(text, parseEscaped(text));
-}
-
-function asRead(text: string, uri: Uri | null): Uri | null {
-  return uri !== null && uri.scheme === 'intent' ? asIntentAddress(text, uri) : uri;
-}
-
-/**
- * readAddress, for a text whose head readHeadAt has read (undefined: a special scheme without `//`). Null, as
- * from readAddress, when the rest holds a lone surrogate.
- */
-function readWhole(text: string, reading: HeadReading | undefined): Uri | null {
-  return asRead(text, reading === undefined ? parseEscaped(text) : readRestAt(text, reading));
-}
-
-// What a host the reader accepted (lower case, unreserved, sub-delims, escapes, or an IP literal in
-// brackets) may hold beyond a-z, 0-9, '-' and '.'. Looked for one by one with indexOf, which runs at memory speed on Hermes; a loop or a class
-// search over a multi-megabyte host visits every character.
-const NOT_IN_DNS_NAMES: readonly string[] = [
-  '%',
-  '_',
-  '~',
-  '!',
-  '$',
-  '&',
-  "'",
-  '(',
-  ')',
-  '*',
-  '+',
-  ',',
-  ';',
-  '=',
-  '[',
-  ']',
-  ':',
-];
-
-/**
- * Non-empty labels of a-z, 0-9 and '-', joined by single dots (`host` as the reader gives it). `plain`: the
- * reader found the host made of those characters and dots alone, so only the labels are left to look at.
- */
-function isDnsName(host: string, plain: boolean): boolean {
-  if (host === '' || host.startsWith('.') || host.endsWith('.') || host.includes('..')) return false;
-  return plain || NOT_IN_DNS_NAMES.every((c) => !host.includes(c));
-}
-
-function engineReadsAlike(uri: UriHead, plainHost = false): boolean {
-  if (uri.host === undefined || !isDnsName(uri.host, plainHost)) return false;
+function engineReadsAlike(uri: UriHead): boolean {
+  if (uri.host === undefined || !DNS_NAME.test(uri.host)) return false;
   if (uri.port === undefined) return true;
   const digits = uri.port.replace(/^0+/, '');
   return digits.length <= 5 && Number(digits) <= MAX_PORT;
@@ -162,28 +76,18 @@ function engineReadsAlike(uri: UriHead, plainHost = false): boolean {
 
 /**
  * Whether the address is of the site: http or https, on the site domain or any subdomain of it, read alike by
- * the engine. Scheme and authority settle it, so a head read alone is enough. The app judges by its build-time
- * domain; the site's developers' tools pass the domain they are checking.
+ * the engine. Scheme and authority settle it. The app judges by its build-time domain; the site's developers'
+ * tools pass the domain they are checking.
  */
 export function isOfSite(uri: UriHead, domain: string = SITE_DOMAIN): boolean {
-  return isOfSiteRead(uri, domain, false);
-}
-
-/** isOfSite, told whether the reader found the host plain (HeadReading.plainHost). */
-function isOfSiteRead(uri: UriHead, domain: string, plainHost: boolean): boolean {
   if (uri.scheme !== 'https' && uri.scheme !== 'http') return false;
-  // The domain first: it settles most addresses at once, whatever the length of their host.
   const host = uri.host;
   if (host === undefined || (host !== domain && !host.endsWith(`.${domain}`))) return false;
-  return engineReadsAlike(uri, plainHost);
+  return engineReadsAlike(uri);
 }
 
 /** What an address is judged against: the site domain, and the hosts of its payment provider. */
 type Site = { readonly domain: string; readonly paymentHosts: readonly string[] };
-
-function siteOf(domain: string, paymentHosts: readonly string[]): Site {
-  return { domain, paymentHosts };
-}
 
 /** Whether `host` is one that `entry` of SITE_PAYMENT_HOSTS lists: `pay.example.com`, or `*.example.com`. */
 function listedBy(entry: string, host: string): boolean {
@@ -200,47 +104,83 @@ function listedBy(entry: string, host: string): boolean {
  * page, and it does not guess at another party's https address.
  */
 export function isPaymentPage(uri: UriHead, paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS): boolean {
-  return isPaymentPageRead(uri, paymentHosts, false);
-}
-
-function isPaymentPageRead(uri: UriHead, paymentHosts: readonly string[], plainHost: boolean): boolean {
   if (paymentHosts.length === 0 || uri.scheme !== 'https') return false;
   const host = uri.host;
   if (host === undefined || !paymentHosts.some((entry) => listedBy(entry, host))) return false;
-  return engineReadsAlike(uri, plainHost);
+  return engineReadsAlike(uri);
+}
+
+/** isPaymentPage, for a text: whether it reads as a page of a listed payment host. */
+export function isPaymentAddress(url: string, paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS): boolean {
+  const uri = readAddress(url);
+  return uri !== null && isPaymentPage(uri, paymentHosts);
 }
 
 /**
  * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
- * its place), and so does content of the page's own; anything else is handed to another application, as it
- * was judged (scheme and host in lower case, the rest as read), so what the system opens cannot differ from
- * what was decided on, except the schemes that are never launched. An intent link that cannot be read goes
- * nowhere: handed over, no app would take it.
+ * its place), and so do content of the page's own and a page of the payment provider; anything else is judged
+ * as a launch (launchFor).
  */
 function decideFor(uri: Uri, site: Site): Decision {
   if (isOfSite(uri, site.domain)) {
     // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
-    return uri.scheme === 'http' ? { navigate: false, launch: null, load: overHttps(uri) } : NAVIGATE;
+    return uri.scheme === 'http' ? { navigate: false, load: overHttps(uri) } : NAVIGATE;
   }
   if (uri.scheme === BLANK_SCHEME) return PREVENT;
   if (OWN_CONTENT_SCHEMES.has(uri.scheme) || isPaymentPage(uri, site.paymentHosts)) return NAVIGATE;
-  if (NEVER_LAUNCHED.has(uri.scheme)) return { navigate: false, launch: null, refused: `${uri.scheme}:` };
-  if (uri.scheme === 'intent' && readIntent(uri) === null) return PREVENT;
-  return { navigate: false, launch: uri };
+  const launch = launchFor(uri, site);
+  return launch === null ? PREVENT : { navigate: false, launch };
 }
 
 /**
- * Whether the scheme and authority alone say the address loads as it is: a page of the site or of its payment
- * provider over https, or content of the page's own. They say so without the rest of the address being escaped, which for one of
- * megabytes takes longer than the web view waits; and for any other address that it does not load as it is.
+ * An address to be handed to other applications, judged: as it was read (scheme and host in lower case, the
+ * rest as written), so what the system opens cannot differ from what was decided on. Null, and logged, where
+ * nothing may open: a scheme that is never launched, an address too long for any app to be handed it. Null for
+ * an intent link that cannot be read: handed over, no app would take it.
  */
-function loadsAsIs({ head, plainHost }: HeadReading, site: Site): boolean {
-  if (head.scheme === BLANK_SCHEME) return false;
-  return (
-    OWN_CONTENT_SCHEMES.has(head.scheme) ||
-    (head.scheme === 'https' && isOfSiteRead(head, site.domain, plainHost)) ||
-    isPaymentPageRead(head, site.paymentHosts, plainHost)
-  );
+function launchFor(uri: Uri, site: Site): Launch | null {
+  if (lengthOf(uri) > MAX_LAUNCHED_LENGTH) {
+    console.warn(
+      'too long to hand to another app:',
+      launchLabel({ ...uri, path: '', query: undefined, fragment: undefined }),
+    );
+    return null;
+  }
+  if (NEVER_LAUNCHED.has(uri.scheme)) {
+    console.warn('never launched:', `${uri.scheme}:`);
+    return null;
+  }
+  if (uri.scheme !== 'intent') return { uri };
+  const link = readIntent(uri);
+  if (link === null) return null;
+  return {
+    uri,
+    link: {
+      target: link.target === null ? null : judgedStep(link.target, site),
+      fallback: link.fallback === null ? null : judgedStep(link.fallback, site, true),
+      package: link.package,
+    },
+  };
+}
+
+// Where an address taken from an intent link leads: inside, another app, or nowhere (content of the page's
+// own, another intent link). A fallback must be a web address, as in the phone's browser.
+function judgedStep(uri: Uri, site: Site, webOnly = false): LaunchStep | null {
+  if (uri.scheme === 'intent') return null;
+  if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
+  const decision = decideFor(uri, site);
+  if (decision.load !== undefined) return inside(decision.load);
+  if (decision.navigate) {
+    const loads = isOfSite(uri, site.domain) || isPaymentPage(uri, site.paymentHosts);
+    return loads ? inside(uri) : null;
+  }
+  return decision.launch === undefined ? null : app(decision.launch.uri);
+}
+
+/** The same address over https: host, port only when one other than http's own is given, the rest as is. */
+function overHttps(uri: Uri): Uri {
+  const port = uri.port === '' || (uri.port !== undefined && Number(uri.port) === 80) ? undefined : uri.port;
+  return { ...uri, scheme: 'https', port };
 }
 
 /** What the policy decides for a text, written out: for the tools and tables that show decisions. */
@@ -249,26 +189,14 @@ export function decideNavigation(
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): NavigationDecision {
-  const site = siteOf(domain, paymentHosts);
-  const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
-  if (at === null) return { navigate: false, launch: null };
-  // Only an address that loads as it is needs its rest checked apart: any other is read whole, and that
-  // reading is null where the check would have failed.
-  if (at !== undefined && loadsAsIs(at, site)) return { navigate: restIsReadable(url, at), launch: null };
-  const uri = readWhole(url, at);
-  const decision = uri === null ? PREVENT : decideFor(uri, site);
+  const uri = readAddress(url);
+  const decision = uri === null ? PREVENT : decideFor(uri, { domain, paymentHosts });
   const written: NavigationDecision = {
     navigate: decision.navigate,
-    launch: decision.launch === null ? null : formatUri(decision.launch),
+    launch: decision.launch === undefined ? null : formatUri(decision.launch.uri),
   };
   if (decision.load !== undefined) written.load = formatUri(decision.load);
   return written;
-}
-
-/** The same address over https: host, port only when one other than http's own is given, the rest as is. */
-function overHttps(uri: Uri): Uri {
-  const port = uri.port === '' || (uri.port !== undefined && Number(uri.port) === 80) ? undefined : uri.port;
-  return { ...uri, scheme: 'https', port };
 }
 
 /**
@@ -286,107 +214,22 @@ export function inAppAddressOf(uri: Uri, domain: string = SITE_DOMAIN): string |
   return formatUri(uri.scheme === 'http' ? overHttps(uri) : uri);
 }
 
-const STORE_HOST = 'play.google.com';
-const STORE_PATH = '/store/';
-
-function web(host: string, path: string, query: string | undefined): Uri {
-  return { scheme: 'https', userinfo: undefined, host, port: undefined, path, query, fragment: undefined };
-}
-
-function isStorePage(uri: Uri): boolean {
-  return (
-    uri.scheme === 'https' &&
-    uri.userinfo === undefined &&
-    uri.host === STORE_HOST &&
-    uri.port === undefined &&
-    uri.path.startsWith(STORE_PATH)
-  );
-}
-
-/** The store's web page for a `market:` link that no store app takes; null for the forms it has none for. */
-function storePage(uri: Uri): Uri | null {
-  if (uri.host === undefined || uri.userinfo !== undefined || uri.port !== undefined) return null;
-  if (uri.path !== '' && uri.path !== '/') return null;
-  const query = uri.query ?? '';
-  const params = new Map<string, string>();
-  for (const pair of query.split('&')) {
-    const eq = pair.indexOf('=');
-    if (eq > 0) params.set(pair.slice(0, eq), pair.slice(eq + 1));
-  }
-  if (uri.host === 'details' && isPackageName(params.get('id') ?? ''))
-    return web(STORE_HOST, `${STORE_PATH}apps/details`, query);
-  if (uri.host === 'search' && (params.get('q') ?? '') !== '')
-    return web(STORE_HOST, `${STORE_PATH}search`, query);
-  return null;
-}
-
-const app = (uri: Uri): LaunchStep => ({ open: 'app', uri });
-const inside = (uri: Uri): LaunchStep => ({ open: 'inside', uri });
-
-function storeSteps(pkg: string): LaunchStep[] {
-  const market: Uri = {
-    scheme: 'market',
-    userinfo: undefined,
-    host: 'details',
-    port: undefined,
-    path: '',
-    query: `id=${pkg}`,
-    fragment: undefined,
-  };
-  return [app(market), app(web(STORE_HOST, `${STORE_PATH}apps/details`, `id=${pkg}`))];
-}
-
 /**
  * What launching an address tries, in order. A plain address: that address. A `market:` link: the store app,
  * then the store's web page. An intent link, as the phone's browser does it: the address it is about (judged
  * like any navigation: a page of the site opens inside), then its `S.browser_fallback_url` when it is an http
  * or https address (a page of the site opens inside, anything else in another app), else, when it names a
- * package, that package's store entry. Empty when there is nothing to open.
+ * package, that package's store entry. Empty when there is nothing to open: a scheme that is never launched
+ * (logged), an intent link that cannot be read. For an address the app launches itself (a prompt's button);
+ * a navigation is judged first and reaches the same plan.
  */
 export function planLaunch(
   uri: Uri,
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): LaunchPlan {
-  return planFor(uri, siteOf(domain, paymentHosts));
-}
-
-function planFor(uri: Uri, site: Site): LaunchPlan {
-  if (uri.scheme === 'market') {
-    const page = storePage(uri);
-    return page === null ? [app(uri)] : [app(uri), app(page)];
-  }
-  if (uri.scheme !== 'intent') return [app(uri)];
-
-  const link = readIntent(uri);
-  if (link === null) return [];
-  const steps: LaunchStep[] = [];
-  const target = link.target === null ? null : judgedStep(link.target, site);
-  if (target !== null) {
-    if (target.open === 'inside') return [target];
-    steps.push(...planFor(target.uri, site));
-  }
-  const fallback = link.fallback === null ? null : judgedStep(link.fallback, site, true);
-  if (fallback !== null) steps.push(fallback);
-  // A store link of its own (scheme=market) already ends at the store.
-  else if (link.package !== null && !steps.some((step) => isStorePage(step.uri)))
-    steps.push(...storeSteps(link.package));
-  return steps;
-}
-
-// Where an address taken from an intent link leads: inside, another app, or nowhere (content of the page's
-// own, another intent link). A fallback must be a web address, as in the phone's browser.
-function judgedStep(uri: Uri, site: Site, webOnly = false): LaunchStep | null {
-  if (uri.scheme === 'intent') return null;
-  if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
-  const decision = decideFor(uri, site);
-  if (decision.refused !== undefined) console.warn('never launched:', decision.refused);
-  if (decision.load !== undefined) return inside(decision.load);
-  if (decision.navigate) {
-    const loads = isOfSite(uri, site.domain) || isPaymentPage(uri, site.paymentHosts);
-    return loads ? inside(uri) : null;
-  }
-  return decision.launch === null ? null : app(decision.launch);
+  const launch = launchFor(uri, { domain, paymentHosts });
+  return launch === null ? [] : planFor(launch);
 }
 
 /**
@@ -413,22 +256,26 @@ const afterAnswer = (work: () => void): void => {
   void Promise.resolve().then(work);
 };
 
-/** Carries a decision out: the address of the site loaded instead, or the launch handed to the gate. */
-function applyDecision(decision: Decision, effects: NavigationEffects, site: Site): void {
-  if (decision.refused !== undefined) {
-    console.warn('never launched:', decision.refused);
-  } else if (decision.load !== undefined) {
-    effects.openInside(formatUri(decision.load));
-  } else if (decision.launch !== null) {
-    const plan = planFor(decision.launch, site);
-    if (plan.length > 0) effects.launch(plan);
-    else console.warn('nothing to open for', launchLabel(decision.launch));
+/**
+ * Carries a decision out, its address written once on its way out: the address of the site loaded instead, or
+ * the plan handed to the gate. Never throws.
+ */
+function carryOut(decision: Decision, plan: LaunchPlan | null, effects: NavigationEffects): void {
+  try {
+    if (decision.load !== undefined) effects.openInside(formatUri(decision.load));
+    else if (plan !== null && plan.length > 0) effects.launch(plan);
+    else if (decision.launch !== undefined)
+      console.warn('nothing to open for', launchLabel(decision.launch.uri));
+  } catch (e) {
+    console.error(e);
   }
 }
 
 /**
  * The web view's onShouldStartLoadWithRequest answer. Synchronous; never throws. The library waits at most
- * 250 ms for it and then lets the load go ahead, so nothing here may wait.
+ * 250 ms for it and then lets the load go ahead, so nothing here may wait. The address is read, judged and
+ * planned before the answer; the screen's part (a load, the gate and its question) runs once the answer has
+ * gone back, so the web view never waits on it.
  */
 export function onNavigationRequest(
   url: string,
@@ -436,39 +283,18 @@ export function onNavigationRequest(
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): boolean {
-  const site = siteOf(domain, paymentHosts);
   try {
-    const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
-    if (at === null) return false;
-    if (at !== undefined) {
-      if (loadsAsIs(at, site)) return restIsReadable(url, at);
-      // The answer is prevent, and the scheme and authority alone say so. What to open instead needs the rest
-      // of the text read, which for an address of megabytes takes longer than the web view waits before it
-      // loads the address anyway: that work runs once the answer has gone back (and finds nothing to open
-      // where the rest cannot be read).
-      (effects.defer ?? afterAnswer)(() => openInstead(url, at, effects, site));
-      return false;
-    }
-    // A special scheme without `//`: only the whole reading can tell, and that reading escapes nothing.
     const uri = readAddress(url);
     if (uri === null) return false;
-    const decision = decideFor(uri, site);
-    applyDecision(decision, effects, site);
+    const decision = decideFor(uri, { domain, paymentHosts });
+    const plan = decision.launch === undefined ? null : planFor(decision.launch);
+    if (decision.load !== undefined || decision.launch !== undefined)
+      (effects.defer ?? afterAnswer)(() => carryOut(decision, plan, effects));
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
     console.error(e);
     return false;
-  }
-}
-
-function openInstead(url: string, at: HeadReading, effects: NavigationEffects, site: Site): void {
-  try {
-    if (tooLongToLaunch(url, at, site)) return;
-    const uri = readWhole(url, at);
-    if (uri !== null) applyDecision(decideFor(uri, site), effects, site);
-  } catch (e) {
-    console.error(e);
   }
 }
 
@@ -486,23 +312,15 @@ export function onOpenWindow(
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): void {
-  const site = siteOf(domain, paymentHosts);
   try {
-    const at = readHeadAt(url, MAX_WEB_HOST_TEXT);
-    if (at === null || (at !== undefined && OWN_CONTENT_SCHEMES.has(at.head.scheme))) return;
-    if (at !== undefined && loadsAsIs(at, site)) {
-      // A page of the site (or of its payment provider) over https: the scheme and authority decide, and the
-      // engine reads the rest again when it loads it, so the rest goes as written rather than escaped first,
-      // which for a popup of megabytes would hold the app's thread far longer. It only has to be readable.
-      if (restIsReadable(url, at)) effects.openInside(withHeadWrittenBack(url, at));
+    const uri = readAddress(url);
+    if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
+    const decision = decideFor(uri, { domain, paymentHosts });
+    if (decision.navigate) {
+      effects.openInside(formatForEngine(uri));
       return;
     }
-    // Dropped from the head alone, before the megabytes of the rest are looked at.
-    if (at !== undefined && tooLongToLaunch(url, at, site)) return;
-    const uri = readWhole(url, at);
-    if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
-    // What is left loads nothing as it is: an http page of the site, loaded over https, or a launch.
-    applyDecision(decideFor(uri, site), effects, site);
+    carryOut(decision, decision.launch === undefined ? null : planFor(decision.launch), effects);
   } catch (e) {
     console.error(e);
   }

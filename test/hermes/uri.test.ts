@@ -3,9 +3,9 @@
  * back-reference over megabytes): Hermes has its own engine, so its answers are checked there too, against a
  * plain walk over the text.
  */
-import { readHeadAt, restIsReadable } from '../../src/lib/uri';
+import { readAddress } from '../../src/lib/uri';
 import { runInHermes } from './host';
-import { addresses } from './uri.cases';
+import { addresses, reading } from './uri.cases';
 
 function loneSurrogateAt(text: string, from: number): boolean {
   for (let i = from; i < text.length; i++) {
@@ -23,13 +23,18 @@ function loneSurrogateAt(text: string, from: number): boolean {
 it('finds exactly the lone surrogates, in Node and in Hermes', () => {
   const texts = addresses();
   const expected = texts.map((text) => {
-    const at = readHeadAt(text);
-    if (!at) return at;
-    expect(restIsReadable(text, at)).toBe(!loneSurrogateAt(text, at.restAt));
-    return { readable: !loneSurrogateAt(text, at.restAt), plainHost: at.plainHost, restAt: at.restAt };
+    const uri = readAddress(text);
+    // The rest starts at the first '/' after the scheme's (the tables' rests all start with one).
+    const restAt = text.indexOf('/', text.startsWith('https://') ? 8 : 0);
+    const hostTooLong = restAt - 8 > 3 * 253;
+    expect([text.slice(0, 40), uri === null]).toEqual([
+      text.slice(0, 40),
+      hostTooLong || loneSurrogateAt(text, restAt),
+    ]);
+    return reading(uri);
   });
   // Both halves of the table are there: readable rests and rests that are not.
-  expect(expected.filter((r) => r?.readable).length).toBeGreaterThan(5);
-  expect(expected.filter((r) => r && !r.readable).length).toBeGreaterThan(5);
+  expect(expected.filter((r) => r !== null).length).toBeGreaterThan(5);
+  expect(expected.filter((r) => r === null).length).toBeGreaterThan(5);
   expect(JSON.parse(runInHermes('test/hermes/uri.entry.ts'))).toEqual(expected);
 });
