@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { runInHermes } from '../test/hermes/host';
-import { quietly } from './engines.bench';
+import { quietly } from '../scripts/quietly';
 import { timeInTurns, type Case, type Pair } from './inTurns';
 
 const root = path.join(__dirname, '..');

@@ -3,19 +3,9 @@
  * has no JIT, so it is the column that counts: each call is timed in turns with one pass of the engine's own
  * code over the same text ("pass"), and held to a number of such passes (bench/workloads.ts).
  */
+import { quietly } from '../scripts/quietly';
 import { runInHermes } from '../test/hermes/host';
 import { LIMIT_IN_PASSES, timePerCall, workloads } from './workloads';
-
-/** What the handlers report of what they dropped would be printed once a call, thousands of times. */
-export function quietly<T>(fn: () => T): T {
-  const warn = console.warn;
-  console.warn = () => {};
-  try {
-    return fn();
-  } finally {
-    console.warn = warn;
-  }
-}
 
 const ms = (value: number): string => (value < 10 ? value.toFixed(2) : value.toFixed(1)).padStart(7);
 

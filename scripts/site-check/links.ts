@@ -6,6 +6,7 @@ import {
   readAddress,
   type LaunchPlan,
 } from '../../src/policy/navigation';
+import { quietly } from '../quietly';
 import type { Code } from './codes';
 
 /** An address the start page can go to, as the browser resolved it. */
@@ -47,7 +48,7 @@ function looksLikeTheSite(url: string, domain: string): boolean {
 }
 
 /** A page of a host SITE_PAYMENT_HOSTS lists: the site chose to keep its provider's pages in the app. */
-function listedPayment(url: string, paymentHosts: readonly string[]): boolean {
+export function listedPayment(url: string, paymentHosts: readonly string[]): boolean {
   const uri = readAddress(url);
   return uri !== null && isPaymentPage(uri, paymentHosts);
 }
@@ -73,20 +74,16 @@ async function runPolicy(
     openInside: (url: string) => inside.push(url),
   };
   // The handlers log what they cannot open; here that is the outcome instead.
-  const warn = console.warn;
-  console.warn = () => undefined;
-  try {
+  return quietly(async () => {
     if (link.kind === 'popup' || link.kind === 'window.open') {
       onOpenWindow(link.url, effects, domain, paymentHosts);
       return { navigate: false, inside, plans };
     }
     const navigate = onNavigationRequest(link.url, effects, domain, paymentHosts);
-    // The handler works out what to open instead once its answer has gone back, a task later.
+    // The handler hands on what to open once its answer has gone back, a task later.
     await Promise.resolve();
     return { navigate, inside, plans };
-  } finally {
-    console.warn = warn;
-  }
+  });
 }
 
 async function answer(link: PageLink, domain: string, paymentHosts: readonly string[]): Promise<Answer> {

@@ -8,29 +8,16 @@ import { isSiteOrigin } from '../../src/page/envelope';
 import { outsideLabel, planLabel } from '../../src/policy/labels';
 import { createRequestGate, routeLaunch } from '../../src/policy/launchGate';
 import {
-  isPaymentPage,
   onNavigationRequest,
-  readAddress,
   onOpenWindow,
   type LaunchPlan,
   type NavigationEffects,
 } from '../../src/policy/navigation';
 import { TEXTS } from '../../src/texts';
+import { quietly } from '../quietly';
+import { listedPayment } from './links';
 import { addFinding, newSection, shown, type Section } from './report';
 import type { PageAct, Visit } from './visit';
-
-/** Runs an app handler with its log lines held back: here what it would log is the outcome. */
-function quietly<T>(work: () => T): T {
-  const { warn, error } = console;
-  console.warn = () => undefined;
-  console.error = () => undefined;
-  try {
-    return work();
-  } finally {
-    console.warn = warn;
-    console.error = error;
-  }
-}
 
 /** The site's own address over https, for a copy of the site served over http on this machine. */
 const overHttps = (url: string) => url.replace(/^http:/i, 'https:');
@@ -213,11 +200,10 @@ export function sessionSection(
     if (d.url.startsWith('chrome-error:')) continue;
     const label = outsideLabel(d.url, domain);
     if (label === null) continue;
-    const uri = readAddress(d.url);
     section.lines.push(
       `${ms(d.at).padStart(10)}  the main frame shows ${shown(d.url, 70)}, not a page of the site`,
     );
-    const payment = uri !== null && isPaymentPage(uri, paymentHosts);
+    const payment = listedPayment(d.url, paymentHosts);
     addFinding(
       section,
       payment ? 'session.payment-page' : 'session.outside-page',

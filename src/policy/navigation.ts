@@ -110,12 +110,6 @@ export function isPaymentPage(uri: UriHead, paymentHosts: readonly string[] = SI
   return engineReadsAlike(uri);
 }
 
-/** isPaymentPage, for a text: whether it reads as a page of a listed payment host. */
-export function isPaymentAddress(url: string, paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS): boolean {
-  const uri = readAddress(url);
-  return uri !== null && isPaymentPage(uri, paymentHosts);
-}
-
 /**
  * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
  * its place), and so do content of the page's own and a page of the payment provider; anything else is judged
