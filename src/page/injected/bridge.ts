@@ -8,9 +8,8 @@ export const MAX_QUEUED_MESSAGES = 100;
  * Page-side half of the page protocol: gives the page its `ZlvApp` object, whose `postMessage(text)` goes to
  * the app over the web view's one channel, wrapped as `{"zlv":1,"ch":"page","text":...}`.
  *
- * It runs twice per page (before content and at finish), in the same function as the file chooser's part, so
- * it keeps its names in its own scope and leaves a `ZlvApp` it made earlier in place: the page may hold a
- * reference to it. A `ZlvApp` it did not make is replaced, or the page's messages would go nowhere.
+ * It runs twice per page (before content and at finish), beside the other page scripts, so it keeps its names
+ * in its own scope and leaves a `ZlvApp` it made earlier in place: the page may hold a reference to it. A `ZlvApp` it did not make is replaced, or the page's messages would go nowhere.
  *
  * The page's inline scripts can run before either run (the library evaluates the first one from outside at
  * page start, racing the parser), so a page may speak early through a queue stub of its own:

@@ -1,5 +1,6 @@
 import { ENVELOPE_TAG, isFileSecret } from '../envelope';
 import { SECRET_SOURCE } from './secret';
+import { OF_SITE_SOURCE } from './site';
 
 /**
  * Page-side half of the file chooser: answers the page's file inputs through the app.
@@ -21,12 +22,17 @@ import { SECRET_SOURCE } from './secret';
  * Neither value is written where another document can read it: frames of other origins cannot reach this
  * scope or this window's properties, and the channel goes to the app only.
  *
+ * Only in the site's own documents (see site.ts): the app answers no other.
+ *
  * Plain ES2017 in a string: the app's engine keeps no function source, so it cannot be written as a function
  * and stringified. It runs before the page's content and again at page finish, hence the guard at the top.
  */
 export const FILE_ANSWER_PREFIX = '__zlvFileAnswer_';
 
 export const FILES_SCRIPT = `(function () {
+  ${OF_SITE_SOURCE}
+  // Elsewhere the engine's own chooser answers, as it would without the app.
+  if (!ofSite()) return;
   var MARK = '__zlvFiles';
   if (Object.prototype.hasOwnProperty.call(window, MARK)) return;
   Object.defineProperty(window, MARK, { value: true });

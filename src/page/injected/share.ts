@@ -1,6 +1,6 @@
-import { SITE_DOMAIN } from '../../constants';
 import { ENVELOPE_TAG, isFileSecret } from '../envelope';
 import { SECRET_SOURCE } from './secret';
+import { OF_SITE_SOURCE } from './site';
 
 /**
  * Page-side half of the share sheet: `navigator.share` and `navigator.canShare` for an engine that has none
@@ -36,13 +36,9 @@ export const SHARE_LIMITS = { title: 16 * 1024, text: 120 * 1024, url: 16 * 1024
 export const SHARE_SCRIPT = `(function () {
   var nav = window.navigator;
   if (typeof nav.share === 'function' || typeof window.Navigator !== 'function') return;
-  var SITE = ${JSON.stringify(SITE_DOMAIN)};
   var LIMITS = ${JSON.stringify(SHARE_LIMITS)};
-  var host = String(location.hostname);
-  var scheme = location.protocol;
-  var allowed =
-    (scheme === 'https:' || scheme === 'http:') &&
-    (host === SITE || host.slice(-(SITE.length + 1)) === '.' + SITE);
+  ${OF_SITE_SOURCE}
+  var allowed = ofSite();
   var REFUSED_SCHEMES = ['about:', 'blob:', 'data:', 'file:', 'javascript:', 'ws:', 'wss:'];
   var ANSWER_NAMES = ['AbortError', 'NotAllowedError', 'InvalidStateError', 'DataError'];
 
