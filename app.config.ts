@@ -91,5 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The settings above, as the environment gave them, recorded in the generated project: every later
     // bundling of it takes them from there (metro.config.js), whatever its own environment holds.
     ['./plugins/withBuildSettingsRecord', settingsFromEnv(process.env)],
+    // Release builds signed with the upload key that Gradle reads from its environment, never the debug key.
+    './plugins/withReleaseSigning',
   ],
 });

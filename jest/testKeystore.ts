@@ -10,7 +10,10 @@ import { requireKeytool } from '../scripts/keystore';
 
 export type TestKeystore = { file: string; alias: string; password: string };
 
-export function makeTestKeystore(dir: string, alias = `upload-${randomBytes(4).toString('hex')}`): TestKeystore {
+export function makeTestKeystore(
+  dir: string,
+  alias = `upload-${randomBytes(4).toString('hex')}`,
+): TestKeystore {
   const file = path.join(dir, 'upload.keystore');
   const password = randomBytes(12).toString('hex');
   // The password reaches keytool through its environment, not its command line.

@@ -28,6 +28,7 @@ import { DEFAULT_APP_PATHS } from '../src/appLinks';
 import { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN } from '../src/buildSettings';
 import { nodes, runBundle } from '../test/bundle/runBundle';
 import { filtersMatch, readLinkFilters } from './androidIntentFilter';
+import { checkReleaseSigning } from './checkReleaseSigning';
 
 const root = path.join(__dirname, '..');
 const run = (args: string[]) =>
@@ -385,6 +386,9 @@ async function finish(): Promise<void> {
     turned.status !== 0 && unknown !== null,
     `a malformed SITE_ORIENTATION stops the build${unknown ? `: "${unknown[0]}…"` : ''}`,
   );
+
+  // Release signing: the upload key at Gradle time, kept across prebuilds, never the debug key.
+  checkReleaseSigning(generated, check);
 
   if (failures.length > 0) {
     console.error(`\n${failures.length} check(s) failed`);

@@ -17,7 +17,9 @@ const NO_KEYTOOL =
 
 /** keytool's path: on PATH, else in $JAVA_HOME/bin; null when the machine has neither. */
 export function findKeytool(env: NodeJS.ProcessEnv = process.env): string | null {
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const dirs = String(env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => dir !== '');
   if (env.JAVA_HOME) dirs.push(path.join(env.JAVA_HOME, 'bin'));
   return dirs.map((dir) => path.join(dir, 'keytool')).find((file) => existsSync(file)) ?? null;
 }
@@ -68,7 +70,9 @@ export function keystoreFingerprint(
       const hint = typed
         ? ` (a PKCS12 keystore gives its certificates only with its password: type it at keytool's prompt, or set ${KEYSTORE_PASSWORD_VARIABLE})`
         : '';
-      throw new Error(`keytool could not read the certificate of "${alias}" in ${keystore}: ${reason}${hint}`);
+      throw new Error(
+        `keytool could not read the certificate of "${alias}" in ${keystore}: ${reason}${hint}`,
+      );
     }
     return new X509Certificate(readFileSync(cert)).fingerprint256.toUpperCase();
   } finally {

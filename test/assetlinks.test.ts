@@ -70,7 +70,7 @@ describe('npm run assetlinks --keystore', () => {
   let dir: string;
   let key: TestKeystore;
   // Neither the keystore's settings nor a JDK of the caller's own: each case gives what it means to.
-  const env = (more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv => {
+  const env = (more: Record<string, string> = {}): NodeJS.ProcessEnv => {
     const rest = { ...process.env, ...more };
     for (const name of ['ANDROID_UPLOAD_KEYSTORE_PASSWORD', 'ANDROID_UPLOAD_KEY_ALIAS']) {
       if (!(name in more)) Reflect.deleteProperty(rest, name);
