@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { BUILD_SETTINGS } from '../plugins/buildSettingsRecord';
+
 const root = path.join(__dirname, '..');
 const release = readFileSync(path.join(root, '.github', 'workflows', 'release.yml'), 'utf8');
 
@@ -29,6 +31,13 @@ function planted(from: string | RegExp, to: string): string {
   if (text === release) throw new Error(`${from} is not in release.yml`);
   return text;
 }
+
+describe('the release workflow', () => {
+  it("generates the native project with every build setting, from the repository's variables", () => {
+    const step = /- name: Generate the native project[^\n]*\n([\s\S]*?)\n\n/.exec(release)?.[1] ?? '';
+    for (const { name } of BUILD_SETTINGS) expect(step).toContain(`${name}: \${{ vars.${name} }}`);
+  });
+});
 
 describe('the workflow lint (actionlint)', () => {
   it('passes the release workflow', async () => {
