@@ -15,6 +15,8 @@ export const TEXTS = {
   downloadNotAllowed: 'Faylni saqlashga ruxsat berilmadi \u00b7 Нет разрешения на сохранение файла',
   launchTitle: 'Boshqa ilovada ochilsinmi? \u00b7 Открыть в другом приложении?',
   galleryTitle: 'Galereya ochilsinmi? \u00b7 Открыть галерею?',
+  // An intent link that opens a page of the site, with no tap.
+  pageTitle: 'Sahifa ochilsinmi? \u00b7 Открыть страницу?',
   // The buttons of both questions: another app, and the gallery.
   launchCancel: 'Bekor qilish \u00b7 Отмена',
   launchOpen: 'Ochish \u00b7 Открыть',

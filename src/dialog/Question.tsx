@@ -9,8 +9,8 @@ export type Choice = { label: string; onPress: () => void };
 
 interface Props {
   title: string;
-  /** None for a question whose title says it all. */
-  body?: string;
+  /** None for a question whose title says it all; lines, each a text of its own, for a list. */
+  body?: string | readonly string[];
   /** The body names an address, which the player may want to copy. */
   selectable?: boolean;
   visible: boolean;
@@ -58,9 +58,11 @@ export function Question({
         {body !== undefined && (
           <ScrollView style={styles.body} testID="question-body">
             <Dialog.Content>
-              <Text variant="bodyMedium" selectable={selectable}>
-                {body}
-              </Text>
+              {(typeof body === 'string' ? [body] : body).map((line, i) => (
+                <Text key={i} variant="bodyMedium" selectable={selectable}>
+                  {line}
+                </Text>
+              ))}
             </Dialog.Content>
           </ScrollView>
         )}

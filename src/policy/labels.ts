@@ -1,14 +1,24 @@
 /**
- * What the app names to the player: the other app a launch would open, in its question, and the page of
- * another site the main frame shows, in its strip. The site's developers' check names them the same way.
+ * What the app names to the player: what a launch would open, in its question, and the page of another site
+ * the main frame shows, in its strip. The site's developers' check names them the same way.
  */
 import { SITE_DOMAIN } from '../constants';
 import { inAppAddressOf, launchLabel, readAddress, type LaunchPlan } from './navigation';
 
-/** The first app the plan would open (empty when it opens none). */
+/**
+ * Every destination a question about the plan names, each once: each app it may open (the address's own, a
+ * fallback's web host, the store), or the page of the site it opens, when that is its first step. A page of the
+ * site after an app opens in the app, where nothing is hidden from the player.
+ */
+export function planNames(plan: LaunchPlan): string[] {
+  const names = new Set<string>();
+  for (const step of plan) if (step.open === 'app' || step === plan[0]) names.add(launchLabel(step.uri));
+  return [...names];
+}
+
+/** What a log line names the plan by: its first destination (empty when it opens nothing). */
 export function planLabel(plan: LaunchPlan): string {
-  const app = plan.find((step) => step.open === 'app');
-  return app === undefined ? '' : launchLabel(app.uri);
+  return planNames(plan)[0] ?? '';
 }
 
 /** What the main frame shows, read once: the strip's name for it, and the site's own address for it. */

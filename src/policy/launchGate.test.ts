@@ -223,11 +223,13 @@ describe('the request gate', () => {
     expect(g.request('tel:1', untapped)).toBe('ask');
   });
 
-  it('a page of the site goes through no gate, even while a question is open', () => {
-    const g = gate();
-    g.request('tel:1', untapped);
+  it("an intent link's page of the site goes through the gate like any launch", () => {
     const site: LaunchPlan = [{ open: 'inside', uri: uri('https://casino.example/') }];
-    expect(routeLaunch(site, g, untapped, 'https://casino.example')).toBe('run');
+    const g = gate();
+    expect(routeLaunch(site, g, tapped, 'https://casino.example')).toBe('run');
+    expect(routeLaunch(site, g, untapped, 'https://casino.example')).toBe('ask');
+    // While that question is open, nothing else is heard; a plan with nothing to open is no request at all.
+    expect(routeLaunch(site, g, tapped, 'https://casino.example')).toBe('drop');
     expect(routeLaunch([], g, untapped, '')).toBe('none');
     expect(routeLaunch([{ open: 'app', uri: uri('tel:2') }], g, tapped, 'tel:2')).toBe('drop');
   });

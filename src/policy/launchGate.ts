@@ -210,8 +210,10 @@ export function createRequestGate(
 }
 
 /**
- * Where a launch goes: one that opens nothing outside (a page of the site) goes ahead with no gate; any other
- * goes through the request gate.
+ * Where a launch goes: through the request gate, every one, an intent link's page of the site too. The library
+ * drops the frame flag of a navigation request (RNCWebViewClient.shouldOverrideUrlLoading), so an intent link
+ * a frame of another site sets as its location looks like the main frame's own; Chromium lets such a frame
+ * move the main frame only after a tap. The site's own links and popups are no launch and need no gate.
  */
 export function routeLaunch(
   plan: LaunchPlan,
@@ -220,7 +222,6 @@ export function routeLaunch(
   what: string,
 ): 'run' | 'ask' | 'drop' | 'none' {
   if (plan.length === 0) return 'none';
-  if (plan[0]?.open === 'inside') return 'run';
   return gate.request(what, tapped);
 }
 

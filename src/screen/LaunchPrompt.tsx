@@ -3,7 +3,10 @@ import { Question } from '../dialog/Question';
 
 interface Props {
   title: string;
-  /** What is about to open: scheme and host, or the whole tel:/mailto: address; none for the gallery. */
+  /**
+   * What may open, one destination a line: scheme and host, or the whole tel:/mailto: address; none for the
+   * gallery.
+   */
   label?: string;
   visible: boolean;
   onOpen: () => void;
@@ -19,7 +22,7 @@ export function LaunchPrompt({ title, label, visible, onOpen, onClose }: Props) 
   return (
     <Question
       title={title}
-      body={label}
+      body={label?.split('\n')}
       selectable
       visible={visible}
       dismissable

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { finger } from '../../jest/touches';
 import type { Phone } from '../../jest/webview';
@@ -264,6 +265,101 @@ describe('intent links', () => {
     await settle();
     expect(launched()).toEqual([]);
     expect(dialog()).toBeNull();
+  });
+});
+
+const START = `https://${D}/app?source=android`;
+/** A navigation request the screen refuses, then the aborted finish the engine sends for it. */
+const refuse = async (url: string) => {
+  expect(await phone.request(url)).toBe(false);
+  phone.loadAborted({ url });
+};
+
+describe('"Ochish · Открыть" opens only what the question named', () => {
+  const names = () =>
+    screen
+      .getByTestId('question-body')
+      .findAllByType(Text)
+      .map((line: { props: { children: unknown } }) => line.props.children);
+  const WALLET = 'market://details?id=uz.example.wallet';
+  const WALLET_PAGE = 'https://play.google.com/store/apps/details?id=uz.example.wallet';
+
+  it.each<[string, string, string[], string[], string[]]>([
+    [
+      "an app link's web fallback",
+      'intent://pay#Intent;scheme=uzpay;S.browser_fallback_url=https%3A%2F%2Fphish.test%2Fcard;end',
+      ['uzpay://pay', 'https://phish.test'],
+      ['uzpay://pay'],
+      ['uzpay://pay', 'https://phish.test/card'],
+    ],
+    [
+      'a store link, then its web page',
+      WALLET,
+      ['market://details', 'https://play.google.com'],
+      [WALLET],
+      [WALLET, WALLET_PAGE],
+    ],
+    [
+      "an app link's store entry",
+      'intent://pay#Intent;scheme=uzpay;package=uz.example.wallet;end',
+      ['uzpay://pay', 'market://details', 'https://play.google.com'],
+      ['uzpay://pay', WALLET],
+      ['uzpay://pay', WALLET, WALLET_PAGE],
+    ],
+  ])('%s: the question names every place the plan may open', async (_label, url, named, refused, tried) => {
+    launch.mockImplementation((uri) =>
+      refused.includes(uri) ? Promise.reject(new Error('No Activity found')) : Promise.resolve(),
+    );
+    render(<ZelvanApp />);
+    phone.visit(START, false);
+    await refuse(url);
+    await settle();
+    expect(names()).toEqual(named);
+    expect(launched()).toEqual([]);
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await settle();
+    expect(launched()).toEqual(tried);
+  });
+});
+
+// A frame's navigation to an address that is not http(s) reaches the policy as the main frame's: the library
+// drops the frame flag (RNCWebViewClient.shouldOverrideUrlLoading), and the event carries none.
+describe('an intent link to a page of the site', () => {
+  const CASHIER = `intent://${D}/cashier#Intent;scheme=https;end`;
+  const CASHIER_PAGE = `https://${D}/cashier`;
+
+  it('with no tap is asked about, naming the page, and loads only on "Ochish · Открыть"', async () => {
+    render(<ZelvanApp />);
+    phone.visit(START, false);
+    await refuse(CASHIER);
+    await settle();
+    expect(loaded()).toEqual([]);
+    expect(screen.getByText(TEXTS.pageTitle)).toBeTruthy();
+    expect(screen.getByText(`https://${D}`)).toBeTruthy();
+    fireEvent.press(screen.getByText(TEXTS.launchOpen));
+    await settle();
+    expect(loaded()).toEqual([CASHIER_PAGE]);
+    expect(launched()).toEqual([]);
+    // The engine carries the app's load out.
+    phone.visit(`https://${D}/cashier`);
+    expect(await closed()).toBe(true);
+  });
+
+  it.each<[string, boolean, () => Promise<unknown>, string[]]>([
+    ['an intent link after a tap loads at once', true, () => refuse(CASHIER), [CASHIER_PAGE]],
+    // The site's own links and popups are no launch: untouched, tap or none.
+    ['a link of the site loads', false, async () => expect(await phone.request(CASHIER_PAGE)).toBe(true), []],
+    ['an http link of the site', false, () => refuse(`http://${D}/cashier`), [CASHIER_PAGE]],
+    ['a popup of the site', false, () => popup(CASHIER_PAGE), [CASHIER_PAGE]],
+  ])('%s, and asks nothing', async (_label, tapped, go, loads) => {
+    render(<ZelvanApp />);
+    phone.visit(START, false);
+    if (tapped) await tap();
+    await go();
+    await settle();
+    expect(loaded()).toEqual(loads);
+    expect(dialog()).toBeNull();
+    expect(screen.queryByText(TEXTS.pageTitle)).toBeNull();
   });
 });
 

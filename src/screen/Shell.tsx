@@ -160,7 +160,7 @@ export function Shell() {
       {engine.prompt}
       {sessionView.asked !== null && (
         <LaunchPrompt
-          title={sessionView.asked.about === 'launch' ? TEXTS.launchTitle : TEXTS.galleryTitle}
+          title={QUESTION_TITLES[sessionView.asked.about]}
           label={sessionView.asked.label ?? undefined}
           visible={sessionView.asked.visible}
           onOpen={openAsked}
@@ -170,6 +170,12 @@ export function Shell() {
     </View>
   );
 }
+
+const QUESTION_TITLES = {
+  launch: TEXTS.launchTitle,
+  page: TEXTS.pageTitle,
+  gallery: TEXTS.galleryTitle,
+} as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },

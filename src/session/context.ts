@@ -15,11 +15,12 @@ export type ShellEvent =
 /** What the screen draws from one web view's session, beyond the shell's own state. */
 export type SessionView = {
   /**
-   * The question put to the player: another app (named by `label`) or the gallery. Not visible while the page
-   * is still leaving full screen, and kept, not visible, after closing, for the dialog's fade.
+   * The question put to the player: a launch, of other apps or of a page of the site (its destinations in
+   * `label`, one a line), or the gallery. Not visible while the page is still leaving full screen, and kept,
+   * not visible, after closing, for the dialog's fade.
    */
   readonly asked: {
-    readonly about: 'launch' | 'gallery';
+    readonly about: 'launch' | 'page' | 'gallery';
     readonly label: string | null;
     readonly visible: boolean;
   } | null;

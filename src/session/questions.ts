@@ -1,5 +1,5 @@
 import type { DialogTurns } from '../dialog/turns';
-import { planLabel } from '../policy/labels';
+import { planNames } from '../policy/labels';
 import { createRequestGate, monotonicNow, routeLaunch, type RequestGate } from '../policy/launchGate';
 import type { LaunchPlan } from '../policy/navigation';
 import type { SessionContext } from './context';
@@ -64,7 +64,12 @@ export function questionPiece(
     const asked = ctx.view().asked;
     if (asked !== null && open !== null) ctx.update({ asked: { ...asked, visible: true } });
   };
-  const ask = (about: 'launch' | 'gallery', label: string | null, yes: () => void, no: () => void) => {
+  const ask = (
+    about: 'launch' | 'page' | 'gallery',
+    label: string | null,
+    yes: () => void,
+    no: () => void,
+  ) => {
     open = { yes, no };
     // Shown once it is its turn and the page has left full screen, whichever comes last.
     let myTurn = false;
@@ -96,12 +101,16 @@ export function questionPiece(
   };
   return {
     tapped,
-    /** Routes a launch; `run` carries out exactly this plan, whichever answer comes later. */
+    /**
+     * Routes a launch; `run` carries out exactly this plan, whichever answer comes later. The question names
+     * every destination the plan may open, so "Ochish · Открыть" opens nothing it did not name.
+     */
     launch: (plan: LaunchPlan, run: () => void) => {
-      const label = planLabel(plan);
-      const route = routeLaunch(plan, gate, tapped, label);
+      const names = planNames(plan);
+      const route = routeLaunch(plan, gate, tapped, names[0] ?? '');
+      const about = plan[0]?.open === 'inside' ? 'page' : 'launch';
       if (route === 'run') run();
-      else if (route === 'ask') ask('launch', label, run, () => {});
+      else if (route === 'ask') ask(about, names.join('\n'), run, () => {});
     },
     mayOpenGallery: (): boolean | Promise<boolean> => {
       const route = gate.request('the gallery', tapped);

@@ -6,7 +6,7 @@ import { theme } from '../frame/theme';
 import { launchExternal } from '../platform/externalLaunch';
 import { httpGet, type HttpResponse } from '../platform/http';
 import { leaveApp } from '../platform/back';
-import { MANIFEST_URL } from '../constants';
+import { APP_SCHEME, MANIFEST_URL } from '../constants';
 import { TEXTS } from '../texts';
 
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
@@ -227,5 +227,76 @@ describe('the prompt', () => {
     expect(consoleError).toHaveBeenCalledTimes(2);
     expect(prompt()).not.toBeNull();
     expect(later()).not.toBeNull();
+  });
+});
+
+// The update button's address goes the way a link's launch goes, through the real adapter: a browser's view of
+// it (CATEGORY_BROWSABLE), an intent link read for what it is about, a store link's web page when no store app
+// takes it, and the schemes a browser never hands over refused, whatever app would take them.
+describe("the update button's address", () => {
+  type Launcher = {
+    __takes(scheme: string): void;
+    __started(): { action: string; params: Record<string, unknown> }[];
+    __reset(): void;
+  };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const launcher = (require('expo-intent-launcher/build/ExpoIntentLauncher') as { default: Launcher })
+    .default;
+  const real = jest.requireActual<typeof import('../platform/externalLaunch')>('../platform/externalLaunch');
+  const SITE_APK = 'https://casino.example/apk/zelvan-10.apk';
+
+  beforeEach(() => {
+    launcher.__reset();
+    mockLaunch.mockImplementation(real.launchExternal);
+    for (const scheme of ['https', 'market', 'file', 'content', 'javascript', APP_SCHEME])
+      launcher.__takes(scheme);
+  });
+
+  it.each<[string, string, string[], string | null]>([
+    ['an https address', APK, [APK], null],
+    ['a store link', 'market://details?id=com.zelvan.app', ['market://details?id=com.zelvan.app'], null],
+    [
+      'an intent link: the address it is about',
+      'intent://cdn.casino.example/zelvan-10.apk#Intent;scheme=https;end',
+      [APK],
+      null,
+    ],
+    // No web view under the prompt: a page of the site opens outside, as the manifest's own https address would.
+    [
+      "an intent link to the site's own page",
+      'intent://casino.example/apk/zelvan-10.apk#Intent;scheme=https;end',
+      [SITE_APK],
+      null,
+    ],
+    ['a file', 'file:///sdcard/Download/zelvan-10.apk', [], 'file:'],
+    ['content of another app', 'content://downloads/public_downloads/7', [], 'content:'],
+    ['a script', 'javascript:alert(1)', [], 'javascript:'],
+    ["the app's own scheme", `${APP_SCHEME}://update`, [], `${APP_SCHEME}:`],
+    ['an intent link to a file', 'intent:///sdcard/zelvan-10.apk#Intent;scheme=file;end', [], 'file:'],
+  ])('%s', async (_label, url, opened, refused) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await offered(`{"build":4,"url":"${url}"}`);
+      fireEvent.press(screen.getByText(TEXTS.updateNow));
+      await advance(1000);
+      const started = launcher.__started();
+      expect(started.map((s) => s.params.data)).toEqual(opened);
+      for (const s of started) expect(s.params.category).toBe('android.intent.category.BROWSABLE');
+      expect(warn.mock.calls).toEqual(refused === null ? [] : [['never launched:', refused]]);
+      expect(prompt()).not.toBeNull();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('a store link no store app takes opens the store on the web', async () => {
+    launcher.__reset();
+    launcher.__takes('https');
+    await offered('{"build":4,"url":"market://details?id=com.zelvan.app"}');
+    fireEvent.press(screen.getByText(TEXTS.updateNow));
+    await advance(1000);
+    expect(launcher.__started().map((s) => s.params.data)).toEqual([
+      'https://play.google.com/store/apps/details?id=com.zelvan.app',
+    ]);
   });
 });

@@ -3,7 +3,9 @@ import { useCallback } from 'react';
 import { launchExternal } from '../platform/externalLaunch';
 import { _appBuild } from '../constants';
 import { Question } from '../dialog/Question';
-import { formatUri, parseUri } from '../lib/uri';
+import { parseUri } from '../lib/uri';
+import { runLaunchPlan } from '../policy/launchGate';
+import { planLaunch } from '../policy/navigation';
 import { TEXTS } from '../texts';
 import type { Offer } from './manifest';
 
@@ -36,19 +38,26 @@ export function UpdatePrompt({ offer, visible, onClose }: Props) {
 // A press handler: an exception escaping it would close the app in a release build. The prompt stays open
 // whatever happens, so the user can press again.
 function startDownload(url: string): void {
-  // Read strictly, as the navigation policy reads addresses: a text RFC 3986 does not accept is not repaired
-  // into some other address and handed to the system.
-  const parsed = parseUri(url);
-  if (parsed === null) {
+  // Read strictly: the manifest is no text the engine handed over, and one RFC 3986 does not accept is not
+  // repaired into some other address and handed to the system.
+  const uri = parseUri(url);
+  if (uri === null) {
     console.error('update address is not a URI', url);
     return;
   }
-  const uri = formatUri(parsed);
+  // The way every launch goes: a scheme never launched is logged and opens nothing, an intent link is read
+  // for the address it is about, a store link falls back to the store's page. There is no web view here, so a
+  // page of the site that an intent link names opens outside, as the manifest's own https address does.
+  const plan = planLaunch(uri);
+  if (plan.length === 0) console.error('update address opens nothing', url);
+  void runLaunchPlan(plan, launch, (page) => void launch(page).catch(() => undefined));
+}
+
+async function launch(uri: string): Promise<void> {
   try {
-    launchExternal(uri).catch((error: unknown) =>
-      console.error('update address could not be opened', uri, error),
-    );
+    await launchExternal(uri);
   } catch (error) {
     console.error('update address could not be opened', uri, error);
+    throw error;
   }
 }
