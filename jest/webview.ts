@@ -20,6 +20,7 @@ export type PhoneEvents = {
   loadFailed(nav?: Nav): { preventDefault(): void; isDefaultPrevented(): boolean };
   loadAborted(nav?: Nav): void;
   request(url: string, nav?: Nav): Promise<boolean>;
+  frameRequest(url: string, nav?: Nav): Promise<boolean>;
   redirectRefused(url: string, nav?: Nav): Promise<boolean>;
   visit(url: string, canGoBack?: boolean): void;
   historyChanged(nav?: Nav): void;
@@ -96,6 +97,23 @@ export function webViewMock() {
       const handler = target()?.[name];
       if (typeof handler === 'function') handler(event);
     };
+    // The request through the library's JS step to the screen's handler, and its one answer.
+    const ask = async (url: string, nav: Nav) => {
+      const answers: boolean[] = [];
+      const props = target();
+      const { createOnShouldStartLoadWithRequest } = jest.requireActual(
+        'react-native-webview/lib/WebViewShared',
+      ) as typeof import('react-native-webview/lib/WebViewShared');
+      await act(async () =>
+        createOnShouldStartLoadWithRequest(
+          (shouldStart) => answers.push(shouldStart),
+          props?.originWhitelist as readonly string[],
+          props?.onShouldStartLoadWithRequest as never,
+        )({ nativeEvent: { ...navEvent({ ...nav, url }, false).nativeEvent, lockIdentifier: 1 } } as never),
+      );
+      if (answers.length !== 1) throw new Error(`the library got ${answers.length} answers for ${url}`);
+      return answers[0] as boolean;
+    };
     const self: PhoneEvents = {
       /**
        * A new document committed in the main frame, with or without a navigation request before it (a form's
@@ -157,35 +175,31 @@ export function webViewMock() {
           call('onLoadEnd', event);
         }),
       /**
-       * A navigation request as the native side raises it (RNCWebViewClient.shouldOverrideUrlLoading, with no
-       * frame flag), through the library's own JS step (WebViewShared.createOnShouldStartLoadWithRequest,
-       * which opens addresses outside originWhitelist itself) to the screen's handler: the answer, true when
-       * the load goes on. In an async act, which waits for what the screen works out in a microtask after its
-       * answer. On the phone a main-frame request refused ends as loadAborted with its url.
+       * A navigation request of the main frame as the native side raises it (RNCWebViewClient
+       * .shouldOverrideUrlLoading, with no frame flag), through the library's own JS step
+       * (WebViewShared.createOnShouldStartLoadWithRequest, which opens addresses outside originWhitelist itself)
+       * to the screen's handler: the answer, true when the load goes on. In an async act, which waits for what
+       * the screen works out in a microtask after its answer. Refused, the library's shouldOverrideUrlLoading
+       * returns true, Chromium ends the navigation with ERR_ABORTED, and its finish follows (loadAborted) with
+       * the refused url: nothing commits.
        */
       request: async (url: string, nav: Nav = {}) => {
-        const answers: boolean[] = [];
-        const props = target();
-        const { createOnShouldStartLoadWithRequest } = jest.requireActual(
-          'react-native-webview/lib/WebViewShared',
-        ) as typeof import('react-native-webview/lib/WebViewShared');
-        await act(async () =>
-          createOnShouldStartLoadWithRequest(
-            (shouldStart) => answers.push(shouldStart),
-            props?.originWhitelist as readonly string[],
-            props?.onShouldStartLoadWithRequest as never,
-          )({ nativeEvent: { ...navEvent({ ...nav, url }, false).nativeEvent, lockIdentifier: 1 } } as never),
-        );
-        if (answers.length !== 1) throw new Error(`the library got ${answers.length} answers for ${url}`);
-        return answers[0] as boolean;
+        const goesOn = await ask(url, nav);
+        if (!goesOn) self.loadAborted({ ...nav, url });
+        return goesOn;
       },
+      /**
+       * A frame's navigation request: only its non-http(s) addresses reach the handler, and the event looks like
+       * the main frame's. Refused, the frame's navigation ends with nothing for the main frame: no finish.
+       */
+      frameRequest: (url: string, nav: Nav = {}) => ask(url, nav),
       /**
        * A server's redirect of a main-frame navigation under way: Chromium asks shouldOverrideUrlLoading again
        * with the new url, and when the app refuses it, NavigationRequest::OnRequestRedirected has already moved
        * the navigation to that url, so the ERR_ABORTED finish names it. Nothing commits; the answer.
        */
       redirectRefused: async (url: string, nav: Nav = {}) => {
-        const goesOn = await self.request(url, nav);
+        const goesOn = await ask(url, nav);
         if (goesOn) throw new Error(`the app let the redirect to ${url} go on`);
         self.loadAborted({ ...nav, url });
         return goesOn;
