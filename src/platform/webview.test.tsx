@@ -82,7 +82,8 @@ describe('the web view as the shell configures it', () => {
 
     // The history change and the failure's onLoadEnd are neither a start nor a finish.
     expect(e.onPageStarted).toHaveBeenCalledTimes(2);
-    expect(e.onPageFinished).toHaveBeenCalledTimes(2);
+    // Each finish with the address it names: the failure's, its failing one.
+    expect(e.onPageFinished.mock.calls).toEqual([[games], [pay]]);
     expect(e.onProgress.mock.calls).toEqual([[42]]);
     // Every commit names the address the main frame shows; no finish does.
     expect(e.onAddress.mock.calls).toEqual([[first], [games], [pay]]);

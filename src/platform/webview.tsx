@@ -46,7 +46,11 @@ export type SiteWebViewEvents = {
   onAddress(url: string): void;
   /** A new document in the main frame. */
   onPageStarted(): void;
-  onPageFinished(): void;
+  /**
+   * `url`: the address the finish names, which is not always what the main frame shows (see onLoad); the
+   * address of a request just refused when the finish is that refusal's.
+   */
+  onPageFinished(url: string): void;
   /** 0 to 100 */
   onProgress(percent: number): void;
   onMainFrameError(): void;
@@ -187,7 +191,7 @@ export const SiteWebView = memo(
       (e: WebViewNavigationEvent) =>
         safely('load', undefined, () => {
           events.onHistory(e.nativeEvent.canGoBack);
-          events.onPageFinished();
+          events.onPageFinished(e.nativeEvent.url);
         }),
       [events, safely],
     );

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { onlyPolicyWarnings } from '../../jest/policyWarnings';
@@ -70,6 +70,62 @@ describe('navigation requests from the page', () => {
       openURL.mockRestore();
     },
   );
+});
+
+describe('a refused request, whose aborted navigation the phone reports as a finish', () => {
+  onlyPolicyWarnings();
+  const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const shows = () => ({
+    splash: screen.queryByTestId('splash') !== null,
+    bar: screen.queryByTestId('progress-bar')?.props.accessibilityValue.now ?? null,
+  });
+  const LOBBY = `https://${D}/lobby`;
+  // Each refused while a page of the site is still loading; the page of the site over http is loaded again
+  // over https, as the app's own load.
+  const refusals: [string, () => Promise<boolean>][] = [
+    ['a link that is never launched', () => phone.request('javascript:void(0)')],
+    ['a link to another app', () => phone.request('tel:+998901234567')],
+    ['a page of the site over http', () => phone.request(`http://${D}/cashier`)],
+    [
+      'a redirect to another site',
+      () => phone.redirectRefused('https://other.test/news', { canGoBack: true }),
+    ],
+  ];
+
+  it.each(refusals)('%s: the load under way keeps its progress bar', async (_label, refuse) => {
+    render(<ZelvanApp />);
+    phone.visit(`https://${D}/`, false);
+    advance(6000);
+    phone.loadStarted({ url: LOBBY, canGoBack: true });
+    phone.progress(0.3, { url: LOBBY, canGoBack: true });
+    expect(await refuse()).toBe(false);
+    expect(shows()).toEqual({ splash: false, bar: 30 });
+    phone.loadFinished({ url: LOBBY, canGoBack: true });
+    expect(shows()).toEqual({ splash: false, bar: null });
+  });
+
+  it.each(refusals)('%s: the splash waits for the first page to finish', async (_label, refuse) => {
+    render(<ZelvanApp />);
+    phone.loadStarted();
+    phone.progress(0.4);
+    expect(await refuse()).toBe(false);
+    advance(6000);
+    expect(shows().splash).toBe(true);
+    phone.loadFinished();
+    advance(5999);
+    expect(shows().splash).toBe(true);
+    advance(1);
+    expect(shows()).toEqual({ splash: false, bar: null });
+  });
+
+  it("a frame's refused request has no finish: the main frame's next finish ends its load", async () => {
+    render(<ZelvanApp />);
+    phone.loadStarted();
+    expect(await phone.frameRequest('tel:+998901234567')).toBe(false);
+    phone.loadFinished();
+    advance(6000);
+    expect(shows()).toEqual({ splash: false, bar: null });
+  });
 });
 
 describe('popups (target=_blank, window.open)', () => {

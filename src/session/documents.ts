@@ -11,16 +11,30 @@ export type Documents = {
   current(mark: number): boolean;
   /** Whether the address shown now belongs to the site. */
   ofSite(): boolean;
+  /** The app refused a navigation request for this address. */
+  refused(url: string): void;
+  /** Whether a finish that names this address is the echo of a refusal, not the end of a load: once each. */
+  echoOfRefusal(url: string): boolean;
 };
+
+// A frame's refused request has no echo, and the event cannot say whose it was: it is kept until the next
+// commit, and a page that keeps asking keeps only its latest.
+const MAX_REFUSALS = 8;
 
 /** `startsOfSite`: whether the address the web view is created with is a page of the site. */
 export function documentsPiece(startsOfSite: boolean): Documents {
   // Judged once per address shown, not at every message that asks.
   let ofSite = startsOfSite;
   let count = 0;
+  // Refused since the last commit. Chromium ends a main-frame navigation the app refused with ERR_ABORTED and
+  // posts onPageFinished with its address (AwWebContentsObserver.processFailedLoad), with no start and no
+  // commit, which the library passes on as any finish: counted, it would end the load still under way and
+  // start the splash's fallback early. A refusal's echo follows it before anything commits.
+  let refusals: string[] = [];
   return {
     shows: (shown) => {
       ofSite = shown.sitePage !== null;
+      refusals = [];
     },
     started: () => {
       count += 1;
@@ -28,6 +42,14 @@ export function documentsPiece(startsOfSite: boolean): Documents {
     mark: () => count,
     current: (mark) => mark === count,
     ofSite: () => ofSite,
+    refused: (url) => {
+      refusals = [...refusals, url].slice(-MAX_REFUSALS);
+    },
+    echoOfRefusal: (url) => {
+      const at = refusals.indexOf(url);
+      if (at >= 0) refusals = refusals.filter((_, i) => i !== at);
+      return at >= 0;
+    },
   };
 }
 

@@ -55,7 +55,7 @@ describe('a web view session through its events', () => {
     const { session, dispatched } = setUp();
     session.events.onPageStarted();
     session.events.onProgress(40);
-    session.events.onPageFinished();
+    session.events.onPageFinished(`${SITE}/app?source=android`);
     jest.advanceTimersByTime(5999);
     expect(dispatched).toEqual(['pageStarted', 'progress', 'pageFinished']);
     jest.advanceTimersByTime(1);
@@ -184,7 +184,7 @@ describe('when the web view is replaced', () => {
     const setup = setUp();
     const { session } = setup;
     session.events.onHistory(true);
-    session.events.onPageFinished();
+    session.events.onPageFinished(`${SITE}/app?source=android`);
     tap(session);
     session.events.onMessage(envelope({ ch: 'file', key: 'a'.repeat(32), token: 'b'.repeat(32) }), SITE);
     session.events.onNavigationRequest('tel:+998901234567');
@@ -212,7 +212,7 @@ describe('when the web view is replaced', () => {
     // Its events, Back and commands do nothing any more.
     session.events.onRendererGone();
     session.events.onMessage(envelope({ ch: 'page', text: 'ready' }), SITE);
-    session.events.onPageFinished();
+    session.events.onPageFinished(`${SITE}/app?source=android`);
     expect(session.events.onNavigationRequest(`${SITE}/games`)).toBe(false);
     session.answer(true);
     session.load(`${SITE}/games`);

@@ -154,7 +154,8 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       fullscreen.pageStarted();
       ctx.dispatch({ type: 'pageStarted' });
     }),
-    onPageFinished: live(undefined, () => {
+    onPageFinished: live(undefined, (url: string) => {
+      if (documents.echoOfRefusal(url)) return;
       deps.restore?.loaded();
       ctx.dispatch({ type: 'pageFinished' });
       // Each finish has its own fallback; none is cancelled, and a late one finds _ready already true.
@@ -163,7 +164,11 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
     onProgress: live(undefined, (percent: number) => ctx.dispatch({ type: 'progress', value: percent })),
     onMainFrameError: live(undefined, () => ctx.dispatch({ type: 'mainFrameError' })),
     onHistory: live(undefined, (canGoBack: boolean) => history.set(canGoBack)),
-    onNavigationRequest: live(false, (url: string) => onNavigationRequest(url, launches.policy)),
+    onNavigationRequest: live(false, (url: string) => {
+      const goesOn = onNavigationRequest(url, launches.policy);
+      if (!goesOn) documents.refused(url);
+      return goesOn;
+    }),
     onMessage: live(undefined, (data: string, origin: string) => {
       const envelope = openEnvelope(data, origin);
       if (envelope !== null) onEnvelope(envelope, origin);
