@@ -1,5 +1,8 @@
 import { SITE_DOMAIN } from '../constants';
+import vm from 'node:vm';
+
 import { openEnvelope, originOf, type Envelope } from './envelope';
+import { OF_SITE_SOURCE } from './injected/site';
 
 const SITE = `https://${SITE_DOMAIN}`;
 const page = (text: string) => JSON.stringify({ zlv: 1, ch: 'page', text });
@@ -7,6 +10,30 @@ const file = (key: string, token: string) => JSON.stringify({ zlv: 1, ch: 'file'
 const K = '0123456789abcdef0123456789abcdef';
 const T = '89abcdef0123456789abcdef01234567';
 const share = (fields: object) => JSON.stringify({ zlv: 1, ch: 'share', key: K, token: T, ...fields });
+
+const SENDERS: [string, unknown, boolean][] = [
+  ['the site over https', SITE, true],
+  ['the site over http', `http://${SITE_DOMAIN}`, true],
+  ['the site on a port', `https://${SITE_DOMAIN}:8443`, true],
+  ['a subdomain', `https://www.${SITE_DOMAIN}`, true],
+  ['a deeper subdomain over http', `http://a.b.${SITE_DOMAIN}:8080`, true],
+  ['the site in upper case', `HTTPS://${SITE_DOMAIN.toUpperCase()}`, true],
+  ['another site', 'https://other.test', false],
+  ['a name that ends like the site', `https://evil${SITE_DOMAIN}`, false],
+  ['the site as a subdomain of another', `https://${SITE_DOMAIN}.other.test`, false],
+  ['user info naming the site', `https://${SITE_DOMAIN}@other.test`, false],
+  ['the site with a trailing dot', `https://${SITE_DOMAIN}.`, false],
+  ['another scheme', `ftp://${SITE_DOMAIN}`, false],
+  ['an opaque origin', 'null', false],
+  ['a file origin', 'file://', false],
+  ['no origin', undefined, false],
+  ['an empty origin', '', false],
+  // Older engines report the main frame's whole address instead of the sender's origin.
+  ['the page the user is on, on older engines', `https://${SITE_DOMAIN}/app?source=android#top`, true],
+  ['another site with the domain in its path', `https://other.test/${SITE_DOMAIN}`, false],
+  ['another site with the domain in its query', `https://other.test/?u=https://${SITE_DOMAIN}`, false],
+  ['another site with the domain after a hash', `https://other.test#.${SITE_DOMAIN}`, false],
+];
 
 describe('openEnvelope', () => {
   it.each<[string, unknown, Envelope | null]>([
@@ -90,29 +117,7 @@ describe('openEnvelope', () => {
     expect(openEnvelope(data, SITE)).toEqual(expected);
   });
 
-  it.each<[string, unknown, boolean]>([
-    ['the site over https', SITE, true],
-    ['the site over http', `http://${SITE_DOMAIN}`, true],
-    ['the site on a port', `https://${SITE_DOMAIN}:8443`, true],
-    ['a subdomain', `https://www.${SITE_DOMAIN}`, true],
-    ['a deeper subdomain over http', `http://a.b.${SITE_DOMAIN}:8080`, true],
-    ['the site in upper case', `HTTPS://${SITE_DOMAIN.toUpperCase()}`, true],
-    ['another site', 'https://other.test', false],
-    ['a name that ends like the site', `https://evil${SITE_DOMAIN}`, false],
-    ['the site as a subdomain of another', `https://${SITE_DOMAIN}.other.test`, false],
-    ['user info naming the site', `https://${SITE_DOMAIN}@other.test`, false],
-    ['the site with a trailing dot', `https://${SITE_DOMAIN}.`, false],
-    ['another scheme', `ftp://${SITE_DOMAIN}`, false],
-    ['an opaque origin', 'null', false],
-    ['a file origin', 'file://', false],
-    ['no origin', undefined, false],
-    ['an empty origin', '', false],
-    // Older engines report the main frame's whole address instead of the sender's origin.
-    ['the page the user is on, on older engines', `https://${SITE_DOMAIN}/app?source=android#top`, true],
-    ['another site with the domain in its path', `https://other.test/${SITE_DOMAIN}`, false],
-    ['another site with the domain in its query', `https://other.test/?u=https://${SITE_DOMAIN}`, false],
-    ['another site with the domain after a hash', `https://other.test#.${SITE_DOMAIN}`, false],
-  ])('from %s: %p', (_name, origin, accepted) => {
+  it.each(SENDERS)('from %s: %p', (_name, origin, accepted) => {
     expect(openEnvelope(page('ready'), origin) !== null).toBe(accepted);
   });
 });
@@ -128,5 +133,15 @@ describe('originOf', () => {
     ['no http address', 'file://', null],
   ])('%s', (_name, sender, origin) => {
     expect(originOf(sender)).toBe(origin);
+  });
+});
+
+describe("the page scripts' own rule for a document of the site", () => {
+  // A document's location is what the engine's URL parser made of its address, as a URL object is.
+  const locations = SENDERS.filter(([, origin]) => typeof origin === 'string' && URL.canParse(origin));
+
+  it.each(locations)('agrees with the app for %s', (_name, origin, accepted) => {
+    const location = new URL(origin as string);
+    expect(vm.runInNewContext(`${OF_SITE_SOURCE}\nofSite();`, { location })).toBe(accepted);
   });
 });

@@ -26,7 +26,10 @@ export type Envelope =
   | { channel: 'engine'; major: number }
   /** The asking document's answer key and the request's token (see injected/share.ts), and what to share. */
   | { channel: 'share'; key: string; token: string; data: ShareFields }
-  /** The page's main frame opened a popup (window.open, a link with a target of its own) of this address. */
+  /**
+   * The page's main frame opened a popup of this address: window.open, or a link or a GET form with a
+   * new-window target.
+   */
   | { channel: 'popup'; url: string };
 
 /** What a page asks to share; a member the page left out is absent. */

@@ -17,7 +17,9 @@
  * bubble, or, when the page stops the click on its way (`stopPropagation` and its kin), at that moment: the
  * engine is then kept from following the link at once, and the popup is sent after the click unless the page
  * cancels it later in its handlers (`preventDefault`, `returnValue`) or opens a window itself meanwhile. A
- * `return false` after a stop is out of sight there. A click the page dispatches is a click (the app's touch
+ * `return false` after a stop is out of sight there, and so is a stop through `Event.prototype`'s own method
+ * called on the event (the hooks sit on the event itself), and a stop by a listener of the window's capture
+ * phase that the page added before this script ran. A click the page dispatches is a click (the app's touch
  * gate decides); one it made not cancelable is dispatched as a cancelable copy when it would open a window, or
  * nothing could keep the engine from it, and so is one on a link outside the document.
  *
