@@ -187,17 +187,16 @@ const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'ws
  * `char name[255]`), and each character may be written as a three-character escape. A longer host loads
  * nothing and no browser opens it, so readAddress drops it before the megabytes of it are looked at.
  */
-export const MAX_WEB_HOST_TEXT = 3 * 253;
+const MAX_WEB_HOST_TEXT = 3 * 253;
 
 /** Scheme and authority of an address. */
 export type UriHead = Pick<Uri, 'scheme' | 'userinfo' | 'host' | 'port'>;
-type Head = UriHead;
 
 /**
  * Scheme and authority after the scheme's `:` at `colon`, and where the rest starts; null when unreadable, or
  * when the scheme is one whose host the engine takes for a domain name and the host is longer than `hostLimit`.
  */
-function readHead(text: string, colon: number, hostLimit: number): { head: Head; restAt: number } | null {
+function readHead(text: string, colon: number, hostLimit: number): { head: UriHead; restAt: number } | null {
   const scheme = text.slice(0, colon).toLowerCase();
   if (!text.startsWith('//', colon + 1)) {
     return { head: { scheme, userinfo: undefined, host: undefined, port: undefined }, restAt: colon + 1 };
@@ -254,7 +253,7 @@ function hasSecondHash(s: string, from: number): boolean {
 }
 
 /** `head` with path, query and fragment cut from `s` at `from`: at the first '?' and the first '#'. */
-function withRest(head: Head, s: string, from: number): Uri {
+function withRest(head: UriHead, s: string, from: number): Uri {
   const hash = s.indexOf('#', from);
   const end = hash === -1 ? s.length : hash;
   const question = s.indexOf('?', from);

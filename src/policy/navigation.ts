@@ -63,7 +63,7 @@ const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
 // The engine does not load the text that was judged: it reads it again by WHATWG rules, which decode
 // percent-escapes in the host (`%2e` becomes a dot, `%2f` makes the address invalid) and reject ports above
 // 65535. A host of plain DNS labels and such a port are read the same by both, so only those may stay inside;
-// the rest goes out like any other address. A web address's host is at most MAX_WEB_HOST_TEXT long.
+// the rest goes out like any other address. The reader takes no web address whose host is longer than 759.
 const MAX_PORT = 65535;
 const DNS_NAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
 
