@@ -10,7 +10,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { resolvePaymentHosts } from '../../src/buildSettings';
+import { isPlainHostName, resolvePaymentHosts } from '../../src/buildSettings';
 import { readFingerprint } from '../../src/lib/assetLinks';
 import { _appBuild } from '../../src/constants';
 import { openEnvelope } from '../../src/page/envelope';
@@ -30,11 +30,14 @@ import {
 } from './report';
 import { filesSection, judgeMessages, linksSection, screenAt, startPageSection } from './sections';
 import { mainFrameLoads, sessionSection } from './session';
+import { acceptCopyCertificate, siteView } from './copy';
 import { readTarget, type Target } from './target';
 import { launch, visitStartPage, type Visit } from './visit';
 
 export type Options = {
   address: string;
+  /** The site a copy at `address` stands for (--as): the app is judged as built for it. */
+  as: string | null;
   json: boolean;
   outDir: string;
   fingerprints: string[];
@@ -47,6 +50,9 @@ export type Options = {
 
 export const USAGE = `usage: npm run site-check -- <https address of the site> [options]
 
+  --as DOMAIN            the address is a copy of the site DOMAIN (on this machine, or a staging host):
+                         it is fetched, and the app is judged as built for DOMAIN; over https on this
+                         machine, a certificate nothing trusts (self-signed) is accepted, and the report says so
   --json                 print the report as JSON (it is saved as report.json either way)
   --out DIR              where the report and the pictures go (default site-check-report)
   --fingerprint SHA256   a signing certificate's SHA-256 (AA:BB:…, 32 bytes, as keytool prints it);
@@ -57,12 +63,13 @@ export const USAGE = `usage: npm run site-check -- <https address of the site> [
   --help                 this text
 
 Plain http only for a copy of the site on this machine (http://localhost:PORT/).
+Without --as, the address's host is taken for the site domain.
 The build settings SITE_APP_PATHS and SITE_PAYMENT_HOSTS are read from the environment, as the build reads them.
 Exit status: 0 the app would behave, 1 it would misbehave (a problem, or a warning with --fail-on
 warning, outside the baseline), 2 the check could not run (a wrong argument, no Chromium, or nothing of
 the site answered).`;
 
-const VALUED = new Set(['--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline']);
+const VALUED = new Set(['--as', '--out', '--fingerprint', '--fail-on', '--baseline', '--save-baseline']);
 
 /** The options, or what is wrong with them. Everything is checked here, before anything is fetched. */
 export function readOptions(
@@ -78,6 +85,7 @@ export function readOptions(
   const options: Options = {
     paymentHosts,
     address: '',
+    as: null,
     json: false,
     outDir: 'site-check-report',
     fingerprints: [],
@@ -95,7 +103,13 @@ export function readOptions(
     if (VALUED.has(arg)) {
       const value = args[++i];
       if (value === undefined) return { error: `${arg} needs a value` };
-      if (arg === '--out') options.outDir = value;
+      if (arg === '--as') {
+        if (!isPlainHostName(value))
+          return {
+            error: `--as takes the site's domain, a plain lower-case host name such as play.example.com; got ${JSON.stringify(value)}`,
+          };
+        options.as = value;
+      } else if (arg === '--out') options.outDir = value;
       else if (arg === '--save-baseline') options.saveBaseline = value;
       else if (arg === '--fingerprint') {
         // keytool prints "SHA256: AA:BB:…"; the reader takes the label along.
@@ -127,7 +141,7 @@ export function readOptions(
     options.address = arg;
   }
   if (options.address === '') return { error: 'the site address is missing' };
-  const target = readTarget(options.address);
+  const target = readTarget(options.address, options.as);
   if ('error' in target) return { error: target.error };
   return options;
 }
@@ -139,6 +153,18 @@ type Context = {
   browser: Browser;
   progress: (line: string) => void;
   visit(): Promise<Visit>;
+};
+
+/** The pictures: drawn only once the site is known to have answered, since they are files of the report. */
+const PICTURES = async (ctx: Context): Promise<Section> => {
+  const visit = await ctx.visit();
+  return picturesSection(
+    ctx.browser,
+    ctx.options.outDir,
+    visit.screenshot,
+    screenAt(visit, judgeMessages(visit, ctx.target.domain)),
+    ctx.progress,
+  );
 };
 
 /** The report's sections in order; a new check is one more entry. */
@@ -156,7 +182,7 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
     linksSection(
       await ctx.visit(),
       ctx.target.domain,
-      ctx.target.origin.startsWith('http:'),
+      ctx.target.copy === null && ctx.target.origin.startsWith('http:'),
       ctx.options.paymentHosts,
     ),
   async (ctx) => {
@@ -165,16 +191,7 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
     return sessionSection(visit, ctx.target.domain, ready?.at ?? null, ctx.options.paymentHosts);
   },
   async (ctx) => filesSection(await ctx.visit()),
-  async (ctx) => {
-    const visit = await ctx.visit();
-    return picturesSection(
-      ctx.browser,
-      ctx.options.outDir,
-      visit.screenshot,
-      screenAt(visit, judgeMessages(visit, ctx.target.domain)),
-      ctx.progress,
-    );
-  },
+  PICTURES,
   (ctx) => appLinksSection(ctx.target.assetLinksUrl, ctx.options.fingerprints, ctx.progress),
 ];
 
@@ -188,12 +205,23 @@ function siteAnswered(sections: Section[]): boolean {
   );
 }
 
-export async function siteCheck(
-  options: Options,
-  progress: (line: string) => void,
-): Promise<{ report: Report; answered: boolean }> {
-  const target = readTarget(options.address) as Target;
-  const browser = await launch();
+/** Why nothing answered, in words, from the manifest's request (the first the check made). */
+function whySilent(sections: Section[]): string {
+  const reason = String((sections.find((s) => s.id === 'manifest')?.details as any)?.reason ?? '');
+  if (/\bECONNREFUSED\b/.test(reason)) return 'the connection was refused: nothing listens there';
+  if (/\b(ENOTFOUND|EAI_AGAIN)\b/.test(reason)) return 'the host name is not found';
+  return reason || 'no answer';
+}
+
+export async function siteCheck(options: Options, progress: (line: string) => void): Promise<Report> {
+  const target = readTarget(options.address, options.as) as Target;
+  const toSite = target.copy?.toSite ?? ((text: string) => text);
+  // A copy's certificate is looked at first: the one place the check accepts a certificate nothing trusts.
+  const certificate =
+    target.copy !== null && target.origin.startsWith('https:')
+      ? await acceptCopyCertificate(new URL(target.origin))
+      : null;
+  const browser = await launch(certificate?.spki ?? null);
   try {
     let visit: Promise<Visit> | null = null;
     const ctx: Context = {
@@ -205,20 +233,29 @@ export async function siteCheck(
         (visit ??= visitStartPage(
           browser,
           target.startUrl,
-          (a) => judgeMessage(a.data, a.origin, target.domain, a.at).verdict === 'ready',
+          (a) => judgeMessage(a.data, toSite(a.origin), target.domain, a.at).verdict === 'ready',
           // A popup as the app takes it: only from a document of the site.
           (a) => {
-            const envelope = openEnvelope(a.data, a.origin, target.domain);
+            const envelope = openEnvelope(a.data, toSite(a.origin), target.domain);
             return envelope?.channel === 'popup' ? envelope.url : null;
           },
-          (url) => mainFrameLoads(url, target.domain, options.paymentHosts),
+          (url) => mainFrameLoads(toSite(url), target.domain, options.paymentHosts),
           progress,
-        )),
+        ).then((seen) => (target.copy === null ? seen : siteView(seen, toSite)))),
     };
-    const sections: Section[] = [];
-    for (const section of SECTIONS) sections.push(await section(ctx));
-    const report = makeReport(options.address, target.domain, _appBuild, sections, options);
-    return { report, answered: siteAnswered(sections) };
+    const sections = new Map<(ctx: Context) => Promise<Section>, Section>();
+    for (const section of SECTIONS) if (section !== PICTURES) sections.set(section, await section(ctx));
+    // With no answer the check knows nothing of the site: its one verdict is that, with no report.
+    if (!siteAnswered([...sections.values()])) {
+      throw new Error(
+        `nothing of the site answered at ${target.origin} (neither the manifest, the start page nor ` +
+          `assetlinks.json): ${whySilent([...sections.values()])} (a wrong host or port, or the site is down)`,
+      );
+    }
+    sections.set(PICTURES, await PICTURES(ctx));
+    const ordered = SECTIONS.map((section) => sections.get(section) as Section);
+    const copy = options.as === null ? null : { certificate: certificate?.note ?? null };
+    return makeReport(options.address, target.domain, _appBuild, ordered, options, copy);
   } finally {
     await browser.close();
   }
@@ -235,14 +272,13 @@ async function main(): Promise<number> {
     return 2;
   }
   const progress = (line: string) => console.error(`… ${line}`);
-  let run: { report: Report; answered: boolean };
+  let report: Report;
   try {
-    run = await siteCheck(options, progress);
+    report = await siteCheck(options, progress);
   } catch (error) {
     console.error(`the check could not run: ${(error as Error).message}`);
     return 2;
   }
-  const { report, answered } = run;
   const text = formatReport(report);
   const json = JSON.stringify(report, null, 2);
   await mkdir(options.outDir, { recursive: true });
@@ -254,13 +290,6 @@ async function main(): Promise<number> {
     progress(`baseline of this run's warnings saved in ${options.saveBaseline}`);
   }
   console.log(options.json ? json : text);
-  if (!answered) {
-    console.error(
-      `the check could not run: nothing of the site answered at ${new URL(options.address).origin} ` +
-        '(no manifest, start page or assetlinks.json answer: a wrong host or port, or the site is down)',
-    );
-    return 2;
-  }
   return report.failed ? 1 : 0;
 }
 

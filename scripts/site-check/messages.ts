@@ -78,3 +78,28 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
       : null,
   };
 }
+
+const ms = (n: number) => `+${n} ms`;
+
+/**
+ * What the player sees of one colour message. The strip, and the icons with it, show only once the splash
+ * ends: over the splash the icons stay light whatever colour came, and of the colours sent before the end
+ * only the last is ever drawn.
+ */
+export function barSeen(
+  m: JudgedMessage & { verdict: 'bar' },
+  messages: JudgedMessage[],
+  splash: { at: number; by: 'ready' | 'fallback' } | null,
+): string {
+  const drawn = `bar colour ${m.color}, ${m.icons} status icons (luminance ${m.luminance.toFixed(3)})`;
+  if (splash !== null && m.at >= splash.at) return drawn;
+  const end = splash === null ? null : splash.by === 'ready' ? '"ready"' : 'the fallback';
+  const later = messages.some(
+    (o) => o.verdict === 'bar' && o.at > m.at && (splash === null || o.at < splash.at),
+  );
+  if (later)
+    return `bar colour ${m.color}, under the splash: a later colour replaces it before the strip shows, so it is never drawn`;
+  if (end === null)
+    return `bar colour ${m.color}, under the splash, which never ends here: the status icons stay light over it`;
+  return `bar colour ${m.color}, under the splash: light status icons until ${end} (${ms(splash?.at ?? 0)}), then the strip in ${m.color} with ${m.icons} status icons (luminance ${m.luminance.toFixed(3)})`;
+}

@@ -4,7 +4,7 @@ import { levelOf, type Code, type Level } from './codes';
 /** The JSON's own shape: raised whenever a field changes meaning or goes away. */
 export const SCHEMA_VERSION = 2;
 /** The check's version: raised with every change of what it checks or reports. */
-export const TOOL_VERSION = '2.0.0';
+export const TOOL_VERSION = '2.1.0';
 
 /** One thing the check found, with its stable code and the address it concerns (when there is one). */
 export type Finding = {
@@ -34,6 +34,11 @@ export type Report = {
   app: { package: string; build: number };
   address: string;
   domain: string;
+  /**
+   * Set when the address is a copy of the site checked as the site `domain` (--as): what the check made of
+   * the copy's certificate (null: the copy is plain http).
+   */
+  copy: { certificate: string | null } | null;
   build: number;
   sections: Section[];
   problems: number;
@@ -96,6 +101,7 @@ export function makeReport(
   build: number,
   sections: Section[],
   options: { failOn: FailOn; baseline: { file: string; entries: BaselineEntry[] } | null },
+  copy: Report['copy'] = null,
 ): Report {
   const all = sections.flatMap((s) => s.findings);
   const used = new Set<BaselineEntry>();
@@ -118,6 +124,7 @@ export function makeReport(
     app: { package: APP_PACKAGE, build },
     address,
     domain,
+    copy,
     build,
     sections,
     problems: counted('problem'),
@@ -143,10 +150,18 @@ const LABELS: Record<Level, string> = { problem: 'PROBLEM', warning: 'warning', 
 export function formatReport(report: Report): string {
   const out: string[] = [];
   out.push(`Site check of ${report.address}`);
-  out.push(
-    `as the app (build ${report.build}) would see it, built for the site domain ${report.domain} ` +
-      `(site-check ${report.tool.version})`,
-  );
+  if (report.copy !== null) {
+    out.push(
+      `a copy of the site ${report.domain}, as the app (build ${report.build}) built for it would see the site ` +
+        `(site-check ${report.tool.version})`,
+    );
+    if (report.copy.certificate !== null) out.push(report.copy.certificate);
+  } else {
+    out.push(
+      `as the app (build ${report.build}) would see it, built for the site domain ${report.domain} ` +
+        `(site-check ${report.tool.version})`,
+    );
+  }
   report.sections.forEach((section, i) => {
     out.push('');
     out.push(`${i + 1}. ${section.title} [${status(section)}]`);

@@ -9,7 +9,7 @@ import {
   type ShellState,
 } from '../../src/screen/state';
 import { judgeLinks, type JudgedLink, type LinkGroup } from './links';
-import { judgeMessage, type JudgedMessage } from './messages';
+import { barSeen, judgeMessage, type JudgedMessage } from './messages';
 import { addFinding, newSection, seconds, shown, type Section } from './report';
 import { judgeActs } from './session';
 import { isOfSite, isPaymentPage, readAddress } from '../../src/policy/navigation';
@@ -144,15 +144,14 @@ export function startPageSection(
       : "the app's page script ran at finish only",
   );
 
+  const splash = splashEnd(visit, messages);
   section.lines.push('messages:');
   if (messages.length === 0) section.lines.push('  (none)');
   for (const m of messages) {
     const at = ms(m.at).padStart(10);
     if (m.verdict === 'ready') section.lines.push(`${at}  "ready": the splash ends`);
     else if (m.verdict === 'bar')
-      section.lines.push(
-        `${at}  ${shown(m.text, 40)}: bar colour ${m.color}, ${m.icons} status icons (luminance ${m.luminance.toFixed(3)})`,
-      );
+      section.lines.push(`${at}  ${shown(m.text, 40)}: ${barSeen(m, messages, splash)}`);
     else if (m.verdict === 'file') section.lines.push(`${at}  a file request (the gallery opens)`);
     else if (m.verdict === 'share') section.lines.push(`${at}  a share request (the share sheet opens)`);
     else if (m.verdict === 'engine') continue;
@@ -174,7 +173,6 @@ export function startPageSection(
 
   const finished = visit.finishedAt;
   const ready = messages.find((m) => m.verdict === 'ready');
-  const splash = splashEnd(visit, messages);
   if (ready === undefined) {
     section.lines.push(
       finished === null

@@ -213,7 +213,11 @@ function thrownAt(error: Error): string | null {
   return null;
 }
 
-export async function launch(): Promise<Browser> {
+/**
+ * Chromium as the check drives it. `acceptKey`: the base64 SHA-256 of one public key whose certificate is
+ * accepted though nothing trusts it (a copy of the site on this machine), and no other.
+ */
+export async function launch(acceptKey: string | null = null): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('Chromium was not found: put chromium on PATH or set CHROMIUM_PATH');
   // Chromium's sandbox cannot start as root.
@@ -227,6 +231,7 @@ export async function launch(): Promise<Browser> {
       // A document the check hands over itself (the start page, after asking the policy about redirects)
       // has no address space of its own, so Chromium would block its frames on this machine's other ports.
       '--disable-features=IsolateOrigins,site-per-process,LocalNetworkAccessChecks',
+      ...(acceptKey === null ? [] : [`--ignore-certificate-errors-spki-list=${acceptKey}`]),
     ],
   });
 }
@@ -383,6 +388,16 @@ export async function visitStartPage(
   return visit;
 }
 
+/** The engine's error for a load whose fetch failed, from Node's error code in the fetch's message. */
+function abortReason(error: unknown): string {
+  const message = String((error as Error)?.message ?? error);
+  if (/\bECONNREFUSED\b/.test(message)) return 'connectionrefused';
+  if (/\b(ENOTFOUND|EAI_AGAIN)\b/.test(message)) return 'namenotresolved';
+  if (/\bECONNRESET\b/.test(message)) return 'connectionreset';
+  if (/\b(ETIMEDOUT|Timeout)\b/.test(message)) return 'timedout';
+  return 'aborted';
+}
+
 const REDIRECT = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 20;
 /** Schemes whose navigations never leave the engine: the page's own content and scripts. */
@@ -471,9 +486,10 @@ async function playThePolicy(
       // that the document has the address it ends on.
       if (hops === 0) await route.fulfill({ response });
       else await route.continue();
-    } catch {
-      // The page or the check closed meanwhile.
-      await route.abort('aborted').catch(() => undefined);
+    } catch (error) {
+      // The site gave no answer (the engine is told why, as its own network stack would have failed the
+      // load), or the page or the check closed meanwhile.
+      await route.abort(abortReason(error)).catch(() => undefined);
     }
   });
   // Navigations to other schemes (another app's) never reach the network: the engine reports them only here.

@@ -2,9 +2,12 @@
  * A small site on this machine for the site check: each variant is the same site with one thing wrong, served
  * on its own port of localhost (the check takes the host as the site domain).
  */
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { APP_PACKAGE } from '../../src/buildSettings';
@@ -228,12 +231,34 @@ VARIANTS['posts-away'] = {
   paths: { '/pay': { body: '<body>Bank of another site</body>' } },
 };
 
+/**
+ * A certificate made here and now for localhost and signed by its own key, as a site team makes one for a
+ * copy of the site on their machine: nothing trusts it.
+ */
+export function selfSignedCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fixture-cert-'));
+  try {
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+        '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost', '-keyout', key, '-out', cert],
+      { stdio: 'ignore' },
+    ); // prettier-ignore
+    return { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Serves the variant on a port of its own; over https with `certificate`, as a copy of the site may be. */
 export async function serveVariant(
   name: keyof typeof VARIANTS,
   port = 0,
+  certificate: { key: string; cert: string } | null = null,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const variant = VARIANTS[name] as Variant;
-  const server = http.createServer((req, res) => {
+  const handle: http.RequestListener = (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const send = (status: number, type: string, body: string) => {
       res.writeHead(status, { 'content-type': type });
@@ -262,13 +287,15 @@ export async function serveVariant(
     const extra = variant.paths?.[url.pathname];
     if (extra) return answer(typeof extra === 'function' ? extra(where) : extra);
     send(404, 'text/html', '<p>not found</p>');
-  });
+  };
+  const server = certificate === null ? http.createServer(handle) : https.createServer(certificate, handle);
+  const scheme = certificate === null ? 'http' : 'https';
   const where: Where = { port: 0, other: '' };
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   where.port = (server.address() as AddressInfo).port;
-  where.other = `http://127.0.0.1:${where.port}`;
+  where.other = `${scheme}://127.0.0.1:${where.port}`;
   return {
-    url: `http://localhost:${where.port}/`,
+    url: `${scheme}://localhost:${where.port}/`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -3,7 +3,7 @@
  * this machine, with its exit status, its report and its pictures checked.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ import { CODES, type Code } from '../../scripts/site-check/codes';
 import { readOptions } from '../../scripts/site-check/index';
 import { TOOL_VERSION } from '../../scripts/site-check/report';
 import { describeBrowser, launchBrowser } from '../browser/chromium';
-import { FINGERPRINT, serveVariant, VARIANTS } from './fixtureSite';
+import { FINGERPRINT, selfSignedCertificate, serveVariant, VARIANTS } from './fixtureSite';
 
 // Only against a hang: a dozen Chromium runs on a machine busy with other test files can take minutes.
 jest.setTimeout(600_000);
@@ -68,6 +68,7 @@ type Finding = { code: string; level: string; text: string; address: string | nu
 type Section = { id: string; lines: string[]; findings: Finding[]; details: any };
 type Report = {
   schema: number;
+  copy?: { certificate: string | null } | null;
   tool: { name: string; version: string };
   domain: string;
   problems: number;
@@ -122,6 +123,8 @@ describeBrowser('site-check against the fixture site', () => {
   let failOn: FailOnRuns;
   let bundled: Run;
   let help: Run;
+  let copy: { run: Run; report: Report; text: string };
+  let unnamedCopy: Run;
 
   async function runClosedPort(): Promise<Run> {
     const closed = http.createServer();
@@ -169,6 +172,27 @@ describeBrowser('site-check against the fixture site', () => {
     return { first, saved, baseline: kept.map((e) => e.code).sort(), strict, accepted, some };
   }
 
+  /** The good variant over https with a certificate made for it, checked as the site it stands for. */
+  async function runCopy(): Promise<void> {
+    const site = await serveVariant('good', 0, selfSignedCertificate());
+    closers.push(site.close);
+    const run = await siteCheck([
+      site.url,
+      '--as',
+      'play.example.com',
+      '--json',
+      '--fingerprint',
+      FINGERPRINT,
+    ]);
+    copy = {
+      run,
+      report: JSON.parse(run.stdout) as Report,
+      text: readFileSync(path.join(run.out, 'report.txt'), 'utf8'),
+    };
+    // The same copy addressed by 127.0.0.1, which its certificate does not name.
+    unnamedCopy = await siteCheck([site.url.replace('localhost', '127.0.0.1'), '--as', 'play.example.com']);
+  }
+
   async function runBundled(): Promise<Run> {
     const dir = mkdtempSync(path.join(tmpdir(), 'site-check-bundle-'));
     await bundleSiteCheck(path.join(dir, 'site-check.cjs'));
@@ -201,6 +225,7 @@ describeBrowser('site-check against the fixture site', () => {
       runMalformedFingerprint().then((r) => (malformed = r)),
       runFailOn().then((r) => (failOn = r)),
       runBundled().then((r) => (bundled = r)),
+      runCopy(),
       siteCheck(['--help']).then((r) => (help = r)),
     ]);
   });
@@ -275,6 +300,12 @@ describeBrowser('site-check against the fixture site', () => {
         /^"ready" came late, \+\d+ ms \(\d+\.\d+ s after the page finished\): the 6\.00 s fallback had already ended the splash, at \+\d+ ms$/,
       ),
     ]);
+    // The line says what the pictures show: light icons over the splash, dark ones once the white strip shows.
+    expect(start.lines).toContainEqual(
+      expect.stringMatching(
+        /^ +\+\d+ ms {2}"bar:255,255,255": bar colour #FFFFFF, under the splash: light status icons until the fallback \(\+\d+ ms\), then the strip in #FFFFFF with dark status icons \(luminance 1\.000\)$/,
+      ),
+    );
     const pictures = section(report, 'pictures').details as { files: Record<string, string> };
     expect(await pixel(browser, pictures.files.splash as string, 540, 20)).toBe('#0931B5');
     expect(await pixel(browser, pictures.files.splash as string, ...BATTERY)).toBe('#FFFFFF');
@@ -550,13 +581,48 @@ describeBrowser('site-check against the fixture site', () => {
     ]);
   });
 
-  it('a closed port: exit 2, "could not run", with the report of what was tried', () => {
+  it('a closed port: one verdict, exit 2 and the refused connection named, with no report', () => {
     expect(closedPort.code).toBe(2);
     expect(closedPort.stderr).toMatch(
-      /the check could not run: nothing of the site answered at http:\/\/127\.0\.0\.1:/,
+      /\nthe check could not run: nothing of the site answered at http:\/\/127\.0\.0\.1:\d+ \(.*\): the connection was refused: nothing listens there \(.*\)\n$/,
     );
-    expect(closedPort.stdout).toMatch(/PROBLEM: the app cannot use the manifest: no answer: ECONNREFUSED/);
-    expect(closedPort.stdout).toMatch(/offline\.png: the offline panel/);
+    expect(closedPort.stdout).toBe('');
+    expect(readdirSync(closedPort.out)).toEqual([]);
+  });
+
+  it('a copy over https with a self-signed certificate, checked --as the site: judged as the site, the certificate named', () => {
+    const { run, report, text } = copy;
+    expect(run.code).toBe(0);
+    expect(report.problems).toBe(0);
+    expect(report.domain).toBe('play.example.com');
+    expect(report.copy?.certificate).toMatch(
+      /^its certificate is not trusted \(DEPTH_ZERO_SELF_SIGNED_CERT\); accepted because the copy is on this machine, that certificate alone \(SHA-256 [0-9A-F:]{95}\)$/,
+    );
+    expect(text).toMatch(
+      /^Site check of https:\/\/localhost:\d+\/\na copy of the site play\.example\.com, as the app \(build \d+\) built for it would see the site .*\nits certificate is not trusted/,
+    );
+    // The copy's own addresses are what was fetched; its documents count as the site's: their messages are
+    // taken, and its links stay in the app as the site's own.
+    expect(section(report, 'manifest').lines[0]).toMatch(
+      /^GET https:\/\/localhost:\d+\/apk\/version\.json\?b=3$/,
+    );
+    const start = section(report, 'start');
+    expect(start.lines[0]).toMatch(/^https:\/\/localhost:\d+\/app\?source=android$/);
+    expect((start.details.messages as { verdict: string }[]).map((m) => m.verdict)).toEqual(['bar', 'ready']);
+    const links = section(report, 'links').details.links as { url: string; group: string }[];
+    expect(links.filter((l) => l.group === 'inside').map((l) => l.url)).toEqual([
+      'https://play.example.com/lobby',
+      'https://play.example.com/search',
+    ]);
+    expect(section(report, 'app-links').lines).toContain('package com.zelvan.app: verified');
+  });
+
+  it('the copy addressed by a name its certificate does not carry: exit 2, the reason, no report', () => {
+    expect(unnamedCopy.code).toBe(2);
+    expect(unnamedCopy.stderr).toMatch(
+      /^the check could not run: the certificate of 127\.0\.0\.1:\d+ is made out to DNS:localhost, not 127\.0\.0\.1\n$/,
+    );
+    expect(unnamedCopy.stdout).toBe('');
   });
 
   it('a malformed fingerprint: exit 2 and the usage, before anything is asked of the site', () => {
@@ -628,6 +694,19 @@ describe('site-check arguments', () => {
     [[site, '--baseline', file('entry.json', '{"accepted":[{"address":"x"}]}')], /a baseline entry is/],
     [[site, '--json', '--fingerprint'], /--fingerprint needs a value/],
     [[site, '--verbose'], /unknown option --verbose/],
+    [
+      ['https://localhost:8443/'],
+      /"localhost" is not one \(for a copy of the site, name the site it stands for: --as play\.example\.com\)/,
+    ],
+    [
+      ['https://localhost:8443/', '--as', 'localhost'],
+      /--as takes the site's domain, a plain lower-case host name/,
+    ],
+    [['https://localhost:8443/', '--as', 'https://play.example.com'], /--as takes the site's domain/],
+    [
+      ['http://staging.example.com/', '--as', 'play.example.com'],
+      /plain http is only for a copy of the site on this machine/,
+    ],
   ])('%j is refused: %s', (args, message) => {
     const options = readOptions(args);
     expect(options).toEqual({ error: expect.stringMatching(message) });
