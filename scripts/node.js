@@ -163,6 +163,24 @@ function enginesMisfits(nodeVersion) {
   return lines;
 }
 
+/**
+ * npm's list of the dependencies whose install scripts it skipped, not yet reviewed in package.json's
+ * allowScripts: its own notice of them is a warning, which the project's .npmrc no longer shows.
+ */
+function unreviewedInstallScripts() {
+  const npm = process.env.npm_execpath ? [process.execPath, process.env.npm_execpath] : ['npm'];
+  const r = spawnSync(npm[0], npm.slice(1).concat(['install-scripts', 'ls']), {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  // An npm without reviews of install scripts runs them all, and has no such command.
+  if (r.status !== 0 || /^No packages/.test((r.stdout || '').trim())) return [];
+  return (r.stdout || '')
+    .trim()
+    .split('\n')
+    .filter((line) => line.trim() !== '');
+}
+
 function main() {
   if (process.argv[2] === '--fetch') {
     fetchNode();
@@ -173,6 +191,7 @@ function main() {
   const own = machineNodeVersion();
   const inRange = own !== null && satisfies(own, range);
   for (const line of enginesMisfits(inRange ? own : 'v' + NODE_VERSION)) console.warn('engines: ' + line);
+  for (const line of unreviewedInstallScripts()) console.warn('install scripts: ' + line);
   if (inRange) {
     if (isOurLink()) fs.unlinkSync(link);
     return;
