@@ -5,6 +5,8 @@
  * Each fingerprint is the signing certificate's SHA-256, 32 colon-separated hex bytes (see the README); with
  * --keystore it is read from the key the release is signed with, by the JDK's keytool.
  */
+import path from 'node:path';
+
 import { APP_PACKAGE } from '../src/buildSettings';
 import { assetLinks, readFingerprint } from '../src/lib/assetLinks';
 import { KEYSTORE_PASSWORD_VARIABLE, keystoreFingerprint } from './keystore';
@@ -60,7 +62,11 @@ for (let i = 0; i < args.length; i++) {
   }
 }
 const bad = given.filter((a) => readFingerprint(a) === null);
-const keystore = options['--keystore'];
+// npm runs the script in the project's folder; a relative path is the caller's, from where npm was run.
+const keystore =
+  options['--keystore'] === undefined
+    ? undefined
+    : path.resolve(process.env.INIT_CWD ?? process.cwd(), options['--keystore']);
 const alias = options['--alias'] ?? process.env[ALIAS_VARIABLE];
 if (bad.length > 0 || (given.length === 0 && keystore === undefined)) {
   refuse(bad.map((a) => `not a SHA-256 fingerprint (32 colon-separated hex bytes): ${JSON.stringify(a)}`));

@@ -95,6 +95,17 @@ describe('npm run assetlinks --keystore', () => {
     expect(fingerprints(stdout)).toEqual([listedFingerprint(key), FP]);
   });
 
+  it('reads a relative keystore path from the folder npm was run in', async () => {
+    // npm runs the script in the project's folder and names the caller's in INIT_CWD.
+    const { code, stdout, stderr } = await run(
+      ['--keystore', path.basename(key.file), '--alias', key.alias],
+      env({ ANDROID_UPLOAD_KEYSTORE_PASSWORD: key.password, INIT_CWD: path.dirname(key.file) }),
+    );
+    expect(stderr).toBe('');
+    expect(code).toBe(0);
+    expect(fingerprints(stdout)).toEqual([listedFingerprint(key)]);
+  });
+
   it('takes the alias from ANDROID_UPLOAD_KEY_ALIAS', async () => {
     const { code, stdout } = await run(
       ['--keystore', key.file],
