@@ -13,7 +13,7 @@ export const KEYSTORE_PASSWORD_VARIABLE = 'ANDROID_UPLOAD_KEYSTORE_PASSWORD';
 
 const NO_KEYTOOL =
   "keytool (the JDK's) is not on PATH nor in $JAVA_HOME/bin: install a JDK (on Debian, " +
-  '`apt-get install openjdk-17-jdk-headless`), or give the fingerprint itself';
+  '`apt-get install default-jdk-headless`), or give the fingerprint itself';
 
 /** keytool's path: on PATH, else in $JAVA_HOME/bin; null when the machine has neither. */
 export function findKeytool(env: NodeJS.ProcessEnv = process.env): string | null {
