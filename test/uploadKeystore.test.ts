@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
@@ -9,13 +10,24 @@ describe('the upload keystore', () => {
   const made = /^keytool -genkeypair .*-keystore (\S+)/m.exec(
     readFileSync(path.join(root, 'README.md'), 'utf8'),
   )?.[1];
+  // The project's .gitignore alone, in a repository of its own: neither this checkout (a copy may be none)
+  // nor the developer's own ignore rules decide.
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-gitignore-'));
+    execFileSync('git', ['init', '--quiet', dir]);
+    copyFileSync(path.join(root, '.gitignore'), path.join(dir, '.gitignore'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([made ?? "the README's keytool line", 'keys/release.keystore', 'upload.jks'])(
     '%s is ignored by git',
     (file) => {
       // Exits 1 for a file git would add.
       expect(() =>
-        execFileSync('git', ['check-ignore', '--quiet', '--no-index', file], { cwd: root }),
+        execFileSync('git', ['-c', 'core.excludesFile=', 'check-ignore', '--quiet', '--no-index', file], {
+          cwd: dir,
+        }),
       ).not.toThrow();
     },
   );
