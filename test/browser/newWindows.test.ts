@@ -73,6 +73,27 @@ const OPENED: [string, string, string, string][] = [
     '/x?detached',
   ],
   [
+    'window.open to a frame that has renamed itself, by its old name',
+    '<iframe name="box"></iframe>',
+    `frames[0].name = 'moved'; window.open('/x?renamed', 'box')`,
+    '/x?renamed',
+  ],
+  [
+    "window.open to the name the page's own window.name answers",
+    '',
+    `Object.defineProperty(window, 'name', { get: function () { return 'me'; } }); window.open('/x?me', 'me')`,
+    '/x?me',
+  ],
+  [
+    'a link to the name of an element that is no frame (an SVG iframe)',
+    '<a id="l" href="/x?svgframe" target="box">x</a>',
+    `var f = document.createElementNS('http://www.w3.org/2000/svg', 'iframe');
+    f.setAttribute('name', 'box');
+    document.body.appendChild(f);
+    document.getElementById('l').click();`,
+    '/x?svgframe',
+  ],
+  [
     'a GET form with target="_blank"',
     '<form target="_blank" action="/got"><input name="q" value="a b"><button id="l">Go</button></form>',
     '#l',

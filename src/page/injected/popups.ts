@@ -36,7 +36,14 @@ export const POPUPS_SCRIPT = `(function () {
   var nativeOpen = window.open;
   var getAttr = Element.prototype.getAttribute;
   var hasAttr = Element.prototype.hasAttribute;
-  var selectAll = Document.prototype.querySelectorAll;
+  // The frames by the names the engine finds them by: a frame's name attribute is only the name it was
+  // created with (the frame may rename itself, the attribute may change after, and an element of another
+  // namespace called iframe is no frame at all), and a target the engine finds no frame for opens a window.
+  var frameNames = Object.getPrototypeOf(Window.prototype);
+  var frameCount = Object.getOwnPropertyDescriptor(window, 'length').get;
+  var describe = Object.getOwnPropertyDescriptor;
+  // This window's own name as the engine holds it: the page may redefine window.name.
+  var ownName = describe(window, 'name').get;
   // How many popups the page itself opened with window.open: a click whose own popup waits (links.ts) gives
   // way to one the page opened meanwhile.
   var opened = 0;
@@ -61,9 +68,16 @@ export const POPUPS_SCRIPT = `(function () {
     if (lower === '_self' || lower === '_parent' || lower === '_top') return true;
     // Chromium takes a name with both a line break and '<' (dangling markup) for _blank.
     if (lower === '_blank' || (/[\\n\\r\\t]/.test(name) && name.indexOf('<') !== -1)) return false;
-    if (name === window.name) return true;
-    var frames = selectAll.call(document, 'iframe, frame');
-    for (var i = 0; i < frames.length; i++) if (getAttr.call(frames[i], 'name') === name) return true;
+    if (name === ownName.call(window)) return true;
+    return isFrameNamed(name);
+  }
+  // Whether a frame of this page goes by this name. Named access on the window finds an element of that name
+  // as well, and a page's global of that name hides it: only what one of the window's own frames is counts.
+  // A frame of another origin that renamed itself is not found by either name: its popup goes to the app.
+  function isFrameNamed(name) {
+    var found = describe(frameNames, name);
+    if (!found) return false;
+    for (var i = 0, count = frameCount.call(window); i < count; i++) if (window[i] === found.value) return true;
     return false;
   }
   function noop() {}
