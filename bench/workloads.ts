@@ -34,12 +34,10 @@ export type Workload = {
  * the machine. A handler that reads a text more often, or goes back over it, passes its limit.
  */
 export const LIMIT_IN_PASSES: Record<Group, number> = {
-  'colour message': 6, // "1, 1,x": spaces and cut short, 4.5
-  'navigation answer': 1.5, // the 2 MB data: and site addresses, 0.8
-  // other site, 2 MB query of "[]", 5.0 to 7.9: it makes a new 2 MB address, work a busy machine's memory slows
-  // more than it slows a pass
-  'navigation decision, with what to open': 10,
-  popup: 2.5, // site page, 2 MB query of escapes, 1.6
+  'colour message': 6, // "1, 1,x": spaces and cut short, 4.1 to 4.6
+  'navigation answer': 1.5, // the 2 MB data: and site addresses, 0.9 to 1.05
+  'navigation decision, with what to open': 2, // the same, 0.9 to 1.06
+  popup: 3, // site page, 2 MB of "#", 1.8 to 2.25
   'file hand-over': 1, // 0.45
 };
 
