@@ -4,9 +4,10 @@
  */
 import { spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isatty } from 'node:tty';
 
 /** Where the password comes from when it is not typed at keytool's prompt. */
 export const KEYSTORE_PASSWORD_VARIABLE = 'ANDROID_UPLOAD_KEYSTORE_PASSWORD';
@@ -32,6 +33,19 @@ export function requireKeytool(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
+ * This process's terminal, or null where it has none. keytool hides a password as it is typed only where its
+ * input and its output are both a terminal (the JDK's console); with its output read by this process, it
+ * would show the password on the screen.
+ */
+function openTerminal(): number | null {
+  try {
+    return openSync('/dev/tty', 'r+');
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The SHA-256 fingerprint (upper-case hex, colon-separated, as Android writes it) of the certificate of `alias`
  * in the keystore. The password is read by keytool from $ANDROID_UPLOAD_KEYSTORE_PASSWORD where it is set
  * (never passed on a command line, which other users can see), else keytool asks for it on the terminal.
@@ -45,6 +59,9 @@ export function keystoreFingerprint(
   if (!existsSync(keystore)) throw new Error(`no keystore at ${keystore}`);
   const typed = !env[KEYSTORE_PASSWORD_VARIABLE];
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-cert-'));
+  // Typed at keytool's prompt by the person at this terminal: keytool talks with it itself, its messages
+  // shown there.
+  const terminal = typed && isatty(0) ? openTerminal() : null;
   try {
     const cert = path.join(dir, 'cert.der');
     const args = [
@@ -61,12 +78,15 @@ export function keystoreFingerprint(
     // keytool prints its errors on stdout, its password prompt on stderr (left to the terminal when it asks).
     const r = spawnSync(keytool, args, {
       env,
-      stdio: ['inherit', 'pipe', typed ? 'inherit' : 'pipe'],
+      stdio:
+        terminal !== null ? [terminal, terminal, terminal] : ['inherit', 'pipe', typed ? 'inherit' : 'pipe'],
       encoding: 'utf8',
     });
     if (r.status !== 0 || !existsSync(cert)) {
       const said = `${r.stdout ?? ''}\n${r.stderr ?? ''}\n${r.error?.message ?? ''}`;
-      const reason = /keytool error: (?:[\w.]+: )?(.*)/.exec(said)?.[1]?.trim() ?? said.trim();
+      const reason =
+        /keytool error: (?:[\w.]+: )?(.*)/.exec(said)?.[1]?.trim() ??
+        (said.trim() || "keytool's message is above");
       const hint = typed
         ? ` (a PKCS12 keystore gives its certificates only with its password: type it at keytool's prompt, or set ${KEYSTORE_PASSWORD_VARIABLE})`
         : '';
@@ -76,6 +96,7 @@ export function keystoreFingerprint(
     }
     return new X509Certificate(readFileSync(cert)).fingerprint256.toUpperCase();
   } finally {
+    if (terminal !== null) closeSync(terminal);
     rmSync(dir, { recursive: true, force: true });
   }
 }

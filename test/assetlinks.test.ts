@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { listedFingerprint, makeTestKeystore, type TestKeystore } from '../jest/testKeystore';
+import { requireKeytool } from '../scripts/keystore';
 
 const run = async (
   args: string[],
@@ -113,6 +114,42 @@ describe('npm run assetlinks --keystore', () => {
     );
     expect(code).toBe(0);
     expect(fingerprints(stdout)).toEqual([listedFingerprint(key)]);
+  });
+
+  it('leaves the prompt to keytool on the terminal, where what is typed is not shown', async () => {
+    // The JDK's keytool hides a typed password only where its input and its output are both a terminal: this
+    // one, in its place on PATH, reads the key (with the password from elsewhere) only then.
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'zelvan-keytool-'));
+    try {
+      writeFileSync(
+        path.join(bin, 'keytool'),
+        '#!/bin/sh\n' +
+          `[ -t 0 ] && [ -t 1 ] && exec '${requireKeytool()}' "$@" -storepass:env TEST_KEYSTORE_PASSWORD\n` +
+          'echo "keytool error: java.lang.Exception: no terminal: a typed password would be shown"; exit 1\n',
+      );
+      chmodSync(path.join(bin, 'keytool'), 0o755);
+      const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+      const command = `'${tsx}' '${path.join(__dirname, '..', 'scripts', 'assetlinks.ts')}' --keystore '${key.file}' --alias ${key.alias}`;
+      // A person at a terminal (script(1) gives the command one), with no password in the environment.
+      const { code, stdout } = await new Promise<{ code: number | null; stdout: string }>((resolve) => {
+        execFile(
+          'script',
+          ['--quiet', '--return', '--command', command, '/dev/null'],
+          {
+            env: env({
+              PATH: `${bin}${path.delimiter}${process.env.PATH}`,
+              TEST_KEYSTORE_PASSWORD: key.password,
+            }),
+          },
+          (error, out) => resolve({ code: error ? (error.code as number) : 0, stdout: out }),
+        );
+      });
+      expect(stdout).not.toMatch(/no terminal/);
+      expect(code).toBe(0);
+      expect(stdout).toContain(`"${listedFingerprint(key)}"`);
+    } finally {
+      rmSync(bin, { recursive: true, force: true });
+    }
   });
 
   it.each<[string, () => string[], () => NodeJS.ProcessEnv, number, RegExp]>([
