@@ -45,6 +45,7 @@ export type JudgedAct = PageAct & {
 };
 
 const ASKED = `the player is asked ("${TEXTS.launchTitle}")`;
+const ASKED_PAGE = `the player is asked ("${TEXTS.pageTitle}")`;
 
 /** Plays the acts in order through the policy and one request gate, as the app's session would. */
 export function judgeActs(
@@ -116,7 +117,14 @@ export function judgeActs(
       if (launch.route === 'run')
         return { ...act, outcome: `the app loads ${named} in the main frame`, effect: 'inside' };
       if (launch.route === 'ask')
-        return { ...act, outcome: `${ASKED}, to open ${named} in another app`, effect: 'asked' };
+        return {
+          ...act,
+          outcome:
+            first?.open === 'inside'
+              ? `${ASKED_PAGE}, to load ${named} in the app`
+              : `${ASKED}, to open ${named} in another app`,
+          effect: 'asked',
+        };
       return {
         ...act,
         outcome: `dropped: the app's question for an earlier request is still on screen, or just closed`,
