@@ -93,6 +93,52 @@ const OPENED: [string, string, string, string][] = [
     document.getElementById('l').click();`,
     '/x?svgframe',
   ],
+  ...(
+    [
+      ['MouseEvent', 'ctrlKey', 'true'],
+      ['MouseEvent', 'button', '1'],
+      ['Event', 'type', "'none'"],
+      ['Event', 'bubbles', 'false'],
+      ['PointerEvent', 'Symbol.toStringTag', "'Event'"],
+      ['Element', 'localName', "'b'"],
+      ['Element', 'namespaceURI', 'null'],
+    ] as const
+  ).map(([type, field, value]): [string, string, string, string] => {
+    const key = field.startsWith('Symbol.') ? field : `'${field}'`;
+    return [
+      `a link clicked where the page made ${type}.prototype's ${field} answer ${value}`,
+      `<script>Object.defineProperty(${type}.prototype, ${key}, { get: function () { return ${value}; } });</script>
+      <a href="/x?lie" target="_blank"><span id="l">in</span></a>`,
+      '#l',
+      '/x?lie',
+    ];
+  }),
+  [
+    'an SVG link whose target the page made SVGAElement.prototype answer _self for',
+    `<script>Object.defineProperty(SVGAElement.prototype, 'target', { get: function () { return { animVal: '_self' }; } });</script>
+    ${SVG('<a id="l" href="/x?svglie" target="_blank">')}`,
+    '#l',
+    '/x?svglie',
+  ],
+  [
+    "a link outside the document where the page made Node.prototype's isConnected answer true",
+    `<script>Object.defineProperty(Node.prototype, 'isConnected', { get: function () { return true; } });</script>`,
+    `var a = document.createElement('a'); a.href = '/x?unconnected'; a.target = '_blank'; a.click();`,
+    '/x?unconnected',
+  ],
+  [
+    "a GET form by a submitter's formtarget where the page made SubmitEvent.prototype's submitter answer null",
+    `<script>Object.defineProperty(SubmitEvent.prototype, 'submitter', { get: function () { return null; } });</script>
+    <form action="/got"><button id="l" formtarget="_blank">Go</button></form>`,
+    '#l',
+    '/got?',
+  ],
+  [
+    'a link under <base target="_blank"> after an SVG base element',
+    '<svg><base target="_self"/></svg><base target="_blank"><a id="l" href="/x?svgbase">x</a>',
+    '#l',
+    '/x?svgbase',
+  ],
   [
     'a GET form with target="_blank"',
     '<form target="_blank" action="/got"><input name="q" value="a b"><button id="l">Go</button></form>',

@@ -32,7 +32,7 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   var HTML_NS = 'http://www.w3.org/1999/xhtml';
   var setAttr = Element.prototype.setAttribute;
   var removeAttr = Element.prototype.removeAttribute;
-  var selectOne = Document.prototype.querySelector;
+  var selectAll = Document.prototype.querySelectorAll;
   var listen = EventTarget.prototype.addEventListener;
   var unlisten = EventTarget.prototype.removeEventListener;
   var eventProto = Event.prototype;
@@ -43,33 +43,84 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   var nativeClick = HTMLElement.prototype.click;
   var nativeSubmit = HTMLFormElement.prototype.submit;
   var pathOf = eventProto.composedPath;
-  var toText = Object.prototype.toString;
+  // What the engine goes by, read through its own getters, taken before the page could redefine them on a
+  // prototype: a click that says it is modified or no click, a link that says it is none or in place, would
+  // have the script pass over what the engine then opens as a window.
+  function getterOf(proto, name) {
+    return Object.getOwnPropertyDescriptor(proto, name).get;
+  }
+  var eventType = getterOf(eventProto, 'type');
+  var bubblesOf = getterOf(eventProto, 'bubbles');
+  var cancelableOf = getterOf(eventProto, 'cancelable');
+  var composedOf = getterOf(eventProto, 'composed');
+  var phaseOf = getterOf(eventProto, 'eventPhase');
+  var targetOf = getterOf(eventProto, 'target');
+  // An engine before SubmitEvent names no submitter.
+  var submitterOf =
+    typeof SubmitEvent === 'function' ? getterOf(SubmitEvent.prototype, 'submitter') : function () { return null; };
+  var mouseProto = MouseEvent.prototype;
+  var buttonOf = getterOf(mouseProto, 'button');
+  var MODIFIERS = ['ctrlKey', 'shiftKey', 'altKey', 'metaKey'];
+  var modifierOf = [];
+  for (var m = 0; m < MODIFIERS.length; m++) modifierOf[m] = getterOf(mouseProto, MODIFIERS[m]);
+  var localNameOf = getterOf(Element.prototype, 'localName');
+  var namespaceOf = getterOf(Element.prototype, 'namespaceURI');
+  var svgHrefOf = getterOf(SVGAElement.prototype, 'href');
+  var svgTargetOf = getterOf(SVGAElement.prototype, 'target');
+  var animValOf = getterOf(SVGAnimatedString.prototype, 'animVal');
+  var getAttrNS = Element.prototype.getAttributeNS;
+  var countOf = getterOf(NodeList.prototype, 'length');
+  var formLength = getterOf(HTMLFormElement.prototype, 'length');
+  var connectedOf = getterOf(Node.prototype, 'isConnected');
+  var ownerOf = getterOf(Node.prototype, 'ownerDocument');
+  var rootOf = Node.prototype.getRootNode;
+  // Whether the getter answers for this object: a brand check the page cannot redefine, as it can instanceof.
+  function is(get, o) {
+    try {
+      get.call(o);
+      return true;
+    } catch (error) {
+      return false;
+    }
+  }
 
   function attr(el, name) {
     return hasAttr.call(el, name) ? getAttr.call(el, name) : null;
   }
   function baseTarget() {
-    var base = selectOne.call(document, 'base[target]');
-    return base ? getAttr.call(base, 'target') : '';
+    // The engine's is the first HTML base element's; the selector matches an SVG one too.
+    var bases = selectAll.call(document, 'base[target]');
+    for (var i = 0; i < countOf.call(bases); i++) {
+      if (namespaceOf.call(bases[i]) === HTML_NS) return getAttr.call(bases[i], 'target');
+    }
+    return '';
   }
   // Only a mouse event named click follows a link (DOM's activation behaviour), whichever window made it.
   function isClick(e) {
-    return e.type === 'click' && /^\\[object (Mouse|Pointer|Wheel|Drag)Event\\]$/.test(toText.call(e));
+    // The button's getter answers a mouse event only (and its kin: pointer, wheel, drag), and throws for any other.
+    return is(buttonOf, e) && eventType.call(e) === 'click';
+  }
+  function isModified(e) {
+    for (var i = 0; i < modifierOf.length; i++) if (modifierOf[i].call(e)) return true;
+    return false;
   }
   function isLink(el) {
-    if (!el || (el.localName !== 'a' && el.localName !== 'area')) return false;
-    if (el.namespaceURI === SVG_NS) return !!(el.href && el.href.animVal);
-    return el.namespaceURI === HTML_NS && hasAttr.call(el, 'href');
+    if (!is(localNameOf, el)) return false;
+    var name = localNameOf.call(el);
+    var space = namespaceOf.call(el);
+    if (name !== 'a' && name !== 'area') return false;
+    if (space === SVG_NS) return name === 'a' && !!animValOf.call(svgHrefOf.call(el));
+    return space === HTML_NS && hasAttr.call(el, 'href');
   }
   // The address a click on this link opens in a new window; undefined when the engine opens it in place (or
   // downloads it), null when it names no address.
   function newWindowOf(el) {
     var target;
     var href;
-    if (el.namespaceURI === SVG_NS) {
-      href = el.href.animVal;
-      target = (el.target && el.target.animVal) || '';
-      if (target === '' && el.getAttributeNS(XLINK, 'show') === 'new') target = '_blank';
+    if (namespaceOf.call(el) === SVG_NS) {
+      href = animValOf.call(svgHrefOf.call(el));
+      target = animValOf.call(svgTargetOf.call(el)) || '';
+      if (target === '' && getAttrNS.call(el, XLINK, 'show') === 'new') target = '_blank';
       if (target === '') return undefined;
     } else {
       if (hasAttr.call(el, 'download')) return undefined;
@@ -153,20 +204,19 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   var clicks = new WeakMap();
   var clicked = ended(clicks);
   function onClick(e) {
-    if (!isClick(e) || clicks.has(e) || e.button !== 0 || e.ctrlKey || e.metaKey || e.shiftKey || e.altKey) {
-      return;
-    }
-    var link = linkOn(pathOf.call(e), e.bubbles);
+    if (!isClick(e) || clicks.has(e) || buttonOf.call(e) !== 0 || isModified(e)) return;
+    var bubbles = bubblesOf.call(e);
+    var link = linkOn(pathOf.call(e), bubbles);
     if (!link) return;
     track(clicks, e, function (stopped) {
       var to = newWindowOf(link);
       if (to !== undefined) take(e, stopped, to, function () { return newWindowOf(link); });
     });
-    if (!e.bubbles) listen.call(link, 'click', atLink, { once: true });
+    if (!bubbles) listen.call(link, 'click', atLink, { once: true });
   }
   // The last the script hears of a click that does not bubble.
   function atLink(e) {
-    if (!e.bubbles) clicked(e);
+    if (!bubblesOf.call(e)) clicked(e);
   }
   listen.call(window, 'click', onClick, true);
   listen.call(window, 'click', clicked);
@@ -174,8 +224,8 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   // A click on something outside the document never reaches the window: it is heard at the top of its own tree
   // while it is dispatched.
   function outside(node, run) {
-    if (!(node instanceof Node) || node.isConnected || node.ownerDocument !== document) return run();
-    var root = node.getRootNode({ composed: true });
+    if (!is(connectedOf, node) || connectedOf.call(node) || ownerOf.call(node) !== document) return run();
+    var root = rootOf.call(node, { composed: true });
     listen.call(root, 'click', onClick, true);
     listen.call(root, 'click', clicked);
     try {
@@ -194,17 +244,20 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   }
   EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
     var self = this;
-    if (!event || typeof event !== 'object' || !isClick(event) || event.eventPhase !== 0) {
+    if (!event || typeof event !== 'object' || !isClick(event) || phaseOf.call(event) !== 0) {
       return nativeDispatch.apply(self, arguments);
     }
     var copy = null;
-    if (!event.cancelable && opensWindow(self, event.bubbles, event.composed)) {
-      copy = new MouseEvent('click', {
-        bubbles: event.bubbles, cancelable: true, composed: event.composed, view: event.view,
+    var bubbles = bubblesOf.call(event);
+    var composed = composedOf.call(event);
+    if (!cancelableOf.call(event) && opensWindow(self, bubbles, composed)) {
+      var init = {
+        bubbles: bubbles, cancelable: true, composed: composed, view: event.view,
         detail: event.detail, screenX: event.screenX, screenY: event.screenY, clientX: event.clientX,
-        clientY: event.clientY, ctrlKey: event.ctrlKey, shiftKey: event.shiftKey, altKey: event.altKey,
-        metaKey: event.metaKey, button: event.button, buttons: event.buttons, relatedTarget: event.relatedTarget,
-      });
+        clientY: event.clientY, button: buttonOf.call(event), buttons: event.buttons, relatedTarget: event.relatedTarget,
+      };
+      for (var i = 0; i < MODIFIERS.length; i++) init[MODIFIERS[i]] = modifierOf[i].call(event);
+      copy = new MouseEvent('click', init);
     }
     var result = outside(self, function () { return nativeDispatch.call(self, copy || event); });
     // An event that cannot be cancelled reports that it was not.
@@ -218,7 +271,8 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
 
   // How the engine would submit this form: null when in place (or to a dialog), else {post} or {to}.
   function submission(form, submitter) {
-    var by = submitter && (submitter.localName === 'button' || submitter.localName === 'input') ? submitter : null;
+    var kind = submitter ? localNameOf.call(submitter) : null;
+    var by = kind === 'button' || kind === 'input' ? submitter : null;
     var targetOn = by && hasAttr.call(by, 'formtarget') ? by : form;
     var target = attr(targetOn, targetOn === by ? 'formtarget' : 'target') || baseTarget();
     if (target === '' || inPlace(target)) return null;
@@ -260,10 +314,10 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
 
   var submits = new WeakMap();
   listen.call(window, 'submit', function (e) {
-    var form = e.target;
-    if (!(form instanceof HTMLFormElement) || submits.has(e)) return;
+    var form = targetOf.call(e);
+    if (!is(formLength, form) || submits.has(e)) return;
     track(submits, e, function (stopped) {
-      var plan = submission(form, e.submitter);
+      var plan = submission(form, submitterOf.call(e));
       if (plan === null) return;
       // The engine reads the target after the page's handlers, so it is put back after this task.
       if (plan.post) setTimeout(inPlaceFor(plan), 0);
@@ -273,7 +327,7 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
   listen.call(window, 'submit', ended(submits));
   // submit() fires no submit event.
   HTMLFormElement.prototype.submit = function submit() {
-    var plan = this instanceof HTMLFormElement && this.isConnected ? submission(this, null) : null;
+    var plan = is(formLength, this) && connectedOf.call(this) ? submission(this, null) : null;
     if (plan === null) return nativeSubmit.apply(this, arguments);
     if (!plan.post) {
       if (plan.to !== null) send(plan.to);
