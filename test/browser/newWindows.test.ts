@@ -67,6 +67,12 @@ const OPENED: [string, string, string, string][] = [
     '/x?span',
   ],
   [
+    "a click made by a frame's MouseEvent",
+    `<iframe></iframe>${LINK('framed')}`,
+    `document.getElementById('l').dispatchEvent(new frames[0].MouseEvent('click', { bubbles: true, cancelable: true }))`,
+    '/x?framed',
+  ],
+  [
     'a link outside the document',
     '',
     `var a = document.createElement('a'); a.href = '/x?detached'; a.target = '_blank'; a.click();`,
