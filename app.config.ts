@@ -11,7 +11,9 @@ import {
   resolvePaymentHosts,
   resolveSiteDomain,
   SPLASH_COLOR,
+  PUSH_CHANNEL_ID,
 } from './src/buildSettings';
+import { resolveGoogleServicesFile } from './plugins/googleServices';
 
 // A site domain that is not a plain lower-case host name stops the build here, before anything is bundled.
 const SITE_DOMAIN = resolveSiteDomain(process.env.EXPO_PUBLIC_SITE_DOMAIN);
@@ -47,7 +49,26 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Push notifications: on with the site's google-services.json (ANDROID_GOOGLE_SERVICES_FILE), which is checked
+// here: a missing or malformed file stops the build, naming it. Off without it.
+const googleServicesFile = (projectRoot: string) =>
+  resolveGoogleServicesFile(process.env.ANDROID_GOOGLE_SERVICES_FILE, projectRoot);
+
+function pushAndroid(projectRoot: string): ExpoConfig['android'] {
+  const file = googleServicesFile(projectRoot);
+  // Copied into the native project, where the Google services Gradle plugin, applied with it, reads it.
+  return file === null ? {} : { googleServicesFile: file };
+}
+
+function pushPlugins(projectRoot: string): NonNullable<ExpoConfig['plugins']> {
+  const on = googleServicesFile(projectRoot) !== null;
+  return [
+    ...(on ? [['expo-notifications', { defaultChannel: PUSH_CHANNEL_ID }] as [string, object]] : []),
+    ['./plugins/withPushNotifications', { on }],
+  ];
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: APP_LABEL,
   slug: 'zelvan-shell',
@@ -73,6 +94,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The web view's cookies are the player's session: not copied to cloud backups (nor, with the data
     // extraction rules of withNoDataExtraction, to a new device).
     allowBackup: false,
+    ...pushAndroid(projectRoot),
   },
   plugins: [
     [
@@ -93,5 +115,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withBuildSettingsRecord', settingsFromEnv(process.env)],
     // Release builds signed with the upload key that Gradle reads from its environment, never the debug key.
     './plugins/withReleaseSigning',
+    ...pushPlugins(projectRoot),
   ],
 });

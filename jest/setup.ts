@@ -92,6 +92,17 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => {
   return { __esModule: true, default: module };
 });
 
+// The app's own build, not Expo Go: the preset keeps a stand-in of Expo Go's module, which tells libraries
+// (expo-notifications among them) that they run there.
+delete require('expo-modules-core').NativeModulesProxy.ExpoGo;
+
+// expo-notifications' native modules (jest/notifications.ts), as a build with push notifications has them; the
+// app's code reaches them only where the build setting is on (process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS).
+Object.assign(
+  (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules,
+  require('./notifications').notificationModules,
+);
+
 // Tests reach the web view and the panels by test id even while they are hidden from screen readers; what a
 // screen reader can reach is asked explicitly (isHiddenFromAccessibility).
 require('@testing-library/react-native/build/config').configure({ defaultIncludeHiddenElements: true });

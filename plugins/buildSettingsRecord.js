@@ -12,7 +12,8 @@ const { PLACEHOLDER_SITE_DOMAIN, resolveSiteDomain } = require('../src/buildSett
 /**
  * The build-time settings, by the environment variable that sets them. `inApp` names the variable the app's
  * code reads it under, when that differs: the bundler inlines only EXPO_PUBLIC_ names into the code.
- * @type {{ name: string, inApp?: string }[]}
+ * `forApp` gives what the code gets of a set value, when that is not the value itself.
+ * @type {{ name: string, inApp?: string, forApp?: (value: string) => string }[]}
  */
 const BUILD_SETTINGS = [
   { name: 'EXPO_PUBLIC_SITE_DOMAIN' },
@@ -20,6 +21,8 @@ const BUILD_SETTINGS = [
   { name: 'MIN_WEBVIEW_VERSION', inApp: 'EXPO_PUBLIC_MIN_WEBVIEW_VERSION' },
   { name: 'SITE_PAYMENT_HOSTS', inApp: 'EXPO_PUBLIC_SITE_PAYMENT_HOSTS' },
   { name: 'SITE_ORIENTATION' },
+  // Push notifications: the code learns only that they are on, never the path of the build machine's file.
+  { name: 'ANDROID_GOOGLE_SERVICES_FILE', inApp: 'EXPO_PUBLIC_PUSH_NOTIFICATIONS', forApp: () => 'on' },
 ];
 
 /** Where the generated project keeps the settings it was generated with, from the project's root. */
@@ -142,10 +145,11 @@ function chooseSettings(record, env, release) {
  */
 function applyToBundling(projectRoot, env, argv) {
   const chosen = chooseSettings(readRecord(projectRoot), env, isReleaseBundling(argv));
-  for (const { name, inApp } of BUILD_SETTINGS) {
+  for (const { name, inApp, forApp } of BUILD_SETTINGS) {
+    const value = chosen[name] ?? '';
     for (const key of inApp === undefined ? [name] : [name, inApp]) {
-      if (chosen[name] === '') delete env[key];
-      else env[key] = chosen[name];
+      if (value === '') delete env[key];
+      else env[key] = key === inApp && forApp !== undefined ? forApp(value) : value;
     }
   }
   return chosen;

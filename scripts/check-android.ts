@@ -9,6 +9,7 @@
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -17,6 +18,7 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +27,13 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { BUILD_SETTINGS } from '../plugins/buildSettingsRecord';
 import { DEFAULT_APP_PATHS } from '../src/appLinks';
-import { APP_BUILD, APP_LABEL, PLACEHOLDER_SITE_DOMAIN } from '../src/buildSettings';
+import {
+  APP_BUILD,
+  APP_LABEL,
+  APP_PACKAGE,
+  PLACEHOLDER_SITE_DOMAIN,
+  PUSH_CHANNEL_ID,
+} from '../src/buildSettings';
 import { nodes, runBundle } from '../test/bundle/runBundle';
 import { filtersMatch, readLinkFilters } from './androidIntentFilter';
 import { checkReleaseSigning } from './checkReleaseSigning';
@@ -74,6 +82,46 @@ function generated(settings: Record<string, string>): string {
     env: { ...withoutSettings(), CI: '1', ...settings },
   });
   return dir;
+}
+
+/** Runs expo-modules-autolinking as the generated project's Gradle settings plugin runs it, in android/. */
+function autolinking(dir: string, args: string[]): unknown {
+  const out = execFileSync(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args],
+    { cwd: path.join(dir, 'android'), encoding: 'utf8', maxBuffer: 64 << 20 },
+  );
+  return JSON.parse(out);
+}
+
+/** The packages settings.gradle leaves out of autolinking (`expoAutolinking.exclude = [...]`). */
+function excludedPackages(dir: string): string[] {
+  const gradle = readFileSync(path.join(dir, 'android', 'settings.gradle'), 'utf8');
+  const list = /^expoAutolinking\.exclude = \[([^\]]*)\]/m.exec(gradle)?.[1] ?? '';
+  return [...list.matchAll(/"([^"]+)"/g)].map((m) => m[1] as string);
+}
+
+/**
+ * The library manifests Gradle merges into the generated project's: those of the Expo modules and React
+ * Native libraries that autolinking links, asked with the options settings.gradle gives it (its
+ * `expoAutolinking.exclude`; the React Native list takes none). A package in node_modules that is not linked is
+ * not built, and its manifest is not merged.
+ */
+function linkedManifests(dir: string): string[] {
+  const exclude = excludedPackages(dir).flatMap((name) => ['--exclude', name]);
+  const expo = autolinking(dir, ['resolve', '--platform', 'android', '--json', ...exclude]) as {
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
+  };
+  const rn = autolinking(dir, ['react-native-config', '--platform', 'android', '--json']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir?: string } | null } }>;
+  };
+  const dirs = new Set([
+    ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(rn.dependencies).flatMap((d) => d.platforms.android?.sourceDir ?? []),
+  ]);
+  return [...dirs]
+    .map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file));
 }
 
 /**
@@ -180,24 +228,13 @@ for (const part of ['cloud-backup', 'device-transfer']) {
 }
 
 // Library manifests are merged into the app's at build time: each permission they declare must be removed.
-const libraryManifests = execFileSync(
-  'sh',
-  [
-    '-c',
-    'ls node_modules/*/android/src/main/AndroidManifest.xml node_modules/@*/*/android/src/main/AndroidManifest.xml 2>/dev/null || true',
-  ],
-  { cwd: root, encoding: 'utf8' },
-)
-  .split('\n')
-  .filter(Boolean);
+const libraryManifests = linkedManifests(placeholder);
 const cleartext = libraryManifests.filter((file) =>
-  /usesCleartextTraffic="true"/.test(readFileSync(path.join(root, file), 'utf8')),
+  /usesCleartextTraffic="true"/.test(readFileSync(file, 'utf8')),
 );
 check(cleartext.length === 0, `no library manifest allows cleartext (${cleartext})`);
 for (const file of libraryManifests) {
-  for (const m of readFileSync(path.join(root, file), 'utf8').matchAll(
-    /<uses-permission[^>]*android:name="([^"]+)"/g,
-  )) {
+  for (const m of readFileSync(file, 'utf8').matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
     const name = m[1] as string;
     if (name === STORAGE) continue;
     if (name !== 'android.permission.INTERNET') check(removed.has(name), `${name} from ${file} is removed`);
@@ -285,6 +322,130 @@ async function checkOrientation(dir: string, setting: string, expected: string):
   );
 }
 
+// Push notifications: off without ANDROID_GOOGLE_SERVICES_FILE (the placeholder project), on with a made-up
+// Firebase project's file (the site's project).
+
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+
+/** A google-services.json of a Firebase project that does not exist, for this app's package, in a temporary folder. */
+function madeUpGoogleServices(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvan-firebase-'));
+  temporaries.push(dir);
+  const file = path.join(dir, 'google-services.json');
+  const project = { project_number: '000000000000', project_id: 'zelvan-made-up' };
+  const client = {
+    client_info: {
+      mobilesdk_app_id: '1:000000000000:android:0000000000000000000000',
+      android_client_info: { package_name: APP_PACKAGE },
+    },
+    api_key: [{ current_key: 'made-up-key' }],
+  };
+  writeFileSync(
+    file,
+    JSON.stringify({ project_info: project, client: [client], configuration_version: '1' }),
+  );
+  return file;
+}
+
+/** What the manifests Gradle would merge for the project in `dir` bring of push notifications. */
+function pushInManifests(dir: string) {
+  const app = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const removedHere = (name: string) =>
+    new RegExp(`<uses-permission android:name="${name}"[^>]*tools:node="remove"`).test(app);
+  const texts = [app, ...linkedManifests(dir).map((file) => readFileSync(file, 'utf8'))];
+  const declares = (name: string) => texts.some((t) => t.includes(`<uses-permission android:name="${name}"`));
+  return {
+    postNotifications: declares(POST_NOTIFICATIONS) && !removedHere(POST_NOTIFICATIONS),
+    bootCompletedRemoved: removedHere('android.permission.RECEIVE_BOOT_COMPLETED'),
+    // A service that takes Firebase's messages.
+    messagingService: texts.some((t) =>
+      [...t.matchAll(/<service[\s\S]*?<\/service>/g)].some((m) => m[0].includes(MESSAGING_EVENT)),
+    ),
+  };
+}
+
+function checkPush(off: string, on: string, googleServices: string, onBundle: string): void {
+  const linked = (dir: string) =>
+    (
+      autolinking(dir, ['resolve', '--platform', 'android', '--json', ...excludedPackages(dir).flatMap((n) => ['--exclude', n])]) as {
+        modules: { packageName: string }[];
+      }
+    ).modules.some((m) => m.packageName === 'expo-notifications'); // prettier-ignore
+  const servicesFile = (dir: string) => path.join(dir, 'android', 'app', 'google-services.json');
+  const gradle = (dir: string, ...parts: string[]) =>
+    readFileSync(path.join(dir, 'android', ...parts), 'utf8');
+  const applied = (dir: string) =>
+    /apply plugin: 'com\.google\.gms\.google-services'/.test(gradle(dir, 'app', 'build.gradle')) &&
+    /classpath 'com\.google\.gms:google-services:/.test(gradle(dir, 'build.gradle'));
+
+  const without = pushInManifests(off);
+  check(
+    !linked(off),
+    'push off: expo-notifications is not linked (settings.gradle leaves it out of autolinking)',
+  );
+  check(!without.postNotifications, `push off: no manifest Gradle merges declares ${POST_NOTIFICATIONS}`);
+  check(!without.messagingService, 'push off: no manifest Gradle merges has a Firebase messaging service');
+  check(
+    !existsSync(servicesFile(off)) && !applied(off),
+    'push off: no google-services.json, no Google services plugin',
+  );
+  const exported = readdirSync(bundles).find((f) => f.endsWith('.hbc'));
+  const exportedCode = exported === undefined ? '' : readFileSync(path.join(bundles, exported), 'latin1');
+  if (!process.env.ANDROID_GOOGLE_SERVICES_FILE) {
+    check(
+      exportedCode !== '' && !exportedCode.includes('ExpoPushTokenManager'),
+      "push off: the exported bundle reaches none of the notifications library's modules",
+    );
+  }
+
+  const withPush = pushInManifests(on);
+  check(linked(on), 'push on: expo-notifications is linked');
+  check(withPush.postNotifications, `push on: the merged manifest declares ${POST_NOTIFICATIONS}`);
+  check(withPush.messagingService, 'push on: the merged manifest has the Firebase messaging service');
+  check(
+    withPush.bootCompletedRemoved,
+    'push on: RECEIVE_BOOT_COMPLETED is removed (the app schedules nothing)',
+  );
+  check(
+    existsSync(servicesFile(on)) &&
+      readFileSync(servicesFile(on), 'utf8') === readFileSync(googleServices, 'utf8'),
+    'push on: the google-services.json is in the native project (android/app)',
+  );
+  check(applied(on), 'push on: the Google services Gradle plugin is applied');
+  check(
+    gradle(on, 'app', 'src', 'main', 'AndroidManifest.xml').includes(
+      `android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="${PUSH_CHANNEL_ID}"`,
+    ),
+    `push on: Firebase shows its notifications in the app's one channel (${PUSH_CHANNEL_ID})`,
+  );
+  check(
+    onBundle.includes('ExpoPushTokenManager'),
+    "push on: the release bundle reaches the notifications library's modules",
+  );
+
+  // A file the Google services plugin could not use stops the build where the configuration is read.
+  const broken = path.join(path.dirname(googleServices), 'broken.json');
+  writeFileSync(broken, '{"project_info": ');
+  const forOther = path.join(path.dirname(googleServices), 'other-app.json');
+  const other = JSON.parse(readFileSync(googleServices, 'utf8'));
+  other.client[0].client_info.android_client_info.package_name = 'com.example.other';
+  writeFileSync(forOther, JSON.stringify(other));
+  for (const [file, what, message] of [
+    [broken, 'a malformed google-services.json', /names "[^"]*broken\.json", which is not JSON/],
+    [path.join(path.dirname(googleServices), 'missing.json'), 'a missing file', /names "[^"]*missing\.json", but there is no such file/],
+    [forOther, "another app's google-services.json", /names "[^"]*other-app\.json", which the Google services plugin cannot use: no client in it is for the package com\.zelvan\.app/],
+  ] as const) {
+    const config = spawnSync('npx', ['expo', 'config', '--type', 'prebuild'], {
+      cwd: root,
+      env: { ...withoutSettings(), CI: '1', ANDROID_GOOGLE_SERVICES_FILE: file },
+      encoding: 'utf8',
+    });
+    const said = message.exec(`${config.stdout}${config.stderr}`)?.[0];
+    check(config.status !== 0 && said !== undefined, `${what} stops the build${said ? `: "ANDROID_GOOGLE_SERVICES_FILE ${said}"` : ''}`);
+  } // prettier-ignore
+}
+
 async function finish(): Promise<void> {
   await checkAppLinks(placeholder, PLACEHOLDER_SITE_DOMAIN, DEFAULT_APP_PATHS);
   // Unset, the system turns the screen with the phone and keeps to the player's rotation lock, as for the
@@ -301,12 +462,14 @@ async function finish(): Promise<void> {
 
   const domain = 'play.zelvan.example';
   const paymentHosts = 'pay.zelvan-pay.example,*.acs.zelvan-bank.example';
+  const googleServices = madeUpGoogleServices();
   const site = generated({
     EXPO_PUBLIC_SITE_DOMAIN: domain,
     SITE_APP_PATHS: '/app,/promo',
     MIN_WEBVIEW_VERSION: '110',
     SITE_PAYMENT_HOSTS: paymentHosts,
     SITE_ORIENTATION: 'landscape',
+    ANDROID_GOOGLE_SERVICES_FILE: googleServices,
   });
   await checkAppLinks(site, domain, ['/app', '/promo']);
   // Either side up, as the phone is held: Expo's own "landscape" is one side only.
@@ -386,6 +549,16 @@ async function finish(): Promise<void> {
     turned.status !== 0 && unknown !== null,
     `a malformed SITE_ORIENTATION stops the build${unknown ? `: "${unknown[0]}…"` : ''}`,
   );
+  // A file the configuration accepts, so that what stops the bundling is the record.
+  const otherServices = path.join(path.dirname(googleServices), 'other.json');
+  copyFileSync(googleServices, otherServices);
+  checkStops(
+    site,
+    { ...withoutSettings(), ANDROID_GOOGLE_SERVICES_FILE: otherServices },
+    "ANDROID_GOOGLE_SERVICES_FILE other than the generated project's",
+    /generated with ANDROID_GOOGLE_SERVICES_FILE "[^"]*", but this bundling is given ANDROID_GOOGLE_SERVICES_FILE "[^"]*other\.json"/,
+  );
+  checkPush(placeholder, site, googleServices, code);
 
   // Release signing: the upload key at Gradle time, kept across prebuilds, never the debug key.
   checkReleaseSigning(generated, check);

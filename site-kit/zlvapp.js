@@ -7,6 +7,9 @@
  *   ZlvApp.barColor('#0C2238');   // or ZlvApp.barColor(12, 34, 56): the colour of the page's top bar
  *   ZlvApp.ready();               // the page can be shown: the app's splash ends
  *   if (ZlvApp.inApp) { ... }     // the page is in the app (its user agent carries "ZelvanApp/1")
+ *   button.onclick = function () {  // push notifications: ask from a tap, or the app refuses ("no-tap")
+ *     ZlvApp.push().then(function (r) { sendToServer(r.token); }, function (e) { console.log(e.reason); });
+ *   };
  *
  * Plain ES5, no build step.
  */
@@ -29,6 +32,17 @@
     },
     ready: function () {
       kit.postMessage('ready');
+    },
+    // A promise of { token } (the device's push token, for the site's server), or a rejection with an Error
+    // whose reason is 'unsupported', 'no-tap', 'denied', 'blocked' or 'no-token'. Outside the app (or in a
+    // build without push notifications), 'unsupported'.
+    push: function () {
+      var ask = w.__zlvPush;
+      if (typeof ask === 'function') return ask();
+      var error = new Error('Push notifications are not supported here');
+      error.name = 'ZlvPushError';
+      error.reason = 'unsupported';
+      return Promise.reject(error);
     },
     // Sends nothing, and answers false, for anything but three whole numbers 0 to 255 or '#RRGGBB'.
     barColor: function (r, g, b) {

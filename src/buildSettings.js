@@ -106,8 +106,19 @@ function resolveOrientation(raw) {
   );
 }
 
+// Push notifications (a build with ANDROID_GOOGLE_SERVICES_FILE)
+
+/**
+ * The one notification channel, for every notification of the site. It is the id the notifications module
+ * falls back to for a message that names no channel, or one that does not exist
+ * (BaseNotificationBuilder.kt), and Firebase's default for what it shows itself (the manifest's
+ * default_notification_channel_id): whatever the server sends, no second channel appears.
+ */
+const PUSH_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+
 module.exports = {
   APP_BUILD,
+  PUSH_CHANNEL_ID,
   APP_LABEL,
   APP_PACKAGE,
   SPLASH_COLOR,

@@ -27,4 +27,6 @@ export const TEXTS = {
   engineBody:
     'Sayt to\u2018g\u2018ri ishlashi uchun Android System WebView ilovasini yangilang. \u00b7 ' +
     'Обновите приложение Android System WebView, чтобы сайт работал правильно.',
+  // The one notification channel, as Android's settings name it (a build with push notifications).
+  notificationChannel: 'Xabarlar \u00b7 Уведомления',
 } as const;

@@ -43,7 +43,7 @@ describe('the settings a bundling uses', () => {
   const record = { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', SITE_APP_PATHS: '/app,/promo' };
 
   it.each<[string, Record<string, string> | null, Record<string, string>, boolean, Record<string, string>]>([
-    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '', SITE_PAYMENT_HOSTS: '', SITE_ORIENTATION: '' }],
+    ['no native project: the environment', null, { SITE_APP_PATHS: '/x' }, false, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '/x', MIN_WEBVIEW_VERSION: '', SITE_PAYMENT_HOSTS: '', SITE_ORIENTATION: '', ANDROID_GOOGLE_SERVICES_FILE: '' }],
     ["the record, where the environment has nothing (Gradle's case)", record, {}, true, record],
     ['the record, where the environment says the same', record, { EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com' }, true, record],
     ['an empty value counts as not given', record, { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, false, record],
@@ -62,6 +62,8 @@ describe('the settings a bundling uses', () => {
       /generated with SITE_PAYMENT_HOSTS unset, but this bundling is given SITE_PAYMENT_HOSTS "pay.example.com"/],
     ['a locked orientation where the project turns with the phone', record, { SITE_ORIENTATION: 'portrait' }, false,
       /generated with SITE_ORIENTATION unset, but this bundling is given SITE_ORIENTATION "portrait"/],
+    ['push notifications where the project was generated without them', record, { ANDROID_GOOGLE_SERVICES_FILE: '/ci/google-services.json' }, false,
+      /generated with ANDROID_GOOGLE_SERVICES_FILE unset, but this bundling is given ANDROID_GOOGLE_SERVICES_FILE "\/ci\/google-services.json"/],
     ['a release generated without a domain', { EXPO_PUBLIC_SITE_DOMAIN: '', SITE_APP_PATHS: '' }, {}, true,
       /^A release needs the site domain: none was set when the native project in android\/ was generated, so the app would open the placeholder casino\.example\. Generate the project/],
     ['a release generated on the placeholder named', { EXPO_PUBLIC_SITE_DOMAIN: 'casino.example' }, {}, true,
@@ -101,6 +103,7 @@ describe('the settings a bundling uses', () => {
         SITE_PAYMENT_HOSTS: '*.bank.example',
         // A setting the record does not name (one made before it existed) reads as unset.
         SITE_ORIENTATION: '',
+        ANDROID_GOOGLE_SERVICES_FILE: '',
       });
       // A stale value under the name the code reads is replaced by the record's.
       const env: Record<string, string | undefined> = {
@@ -122,4 +125,27 @@ describe('the settings a bundling uses', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it.each<[string, string, Record<string, string | undefined>]>([
+    ['on: the code learns that, never the path', '/ci/google-services.json', { EXPO_PUBLIC_PUSH_NOTIFICATIONS: 'on' }],
+    ['off: a stale value under the name the code reads goes', '', {}],
+  ])('push notifications %s', (_, file, inApp) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'settings-record-'));
+    try {
+      mkdirSync(path.join(dir, 'android'));
+      writeFileSync(
+        path.join(dir, RECORD_FILE),
+        recordText({ EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com', ANDROID_GOOGLE_SERVICES_FILE: file }),
+      );
+      const env: Record<string, string | undefined> = { EXPO_PUBLIC_PUSH_NOTIFICATIONS: 'on' };
+      applyToBundling(dir, env, []);
+      expect(env).toEqual({
+        EXPO_PUBLIC_SITE_DOMAIN: 'play.example.com',
+        ...(file === '' ? {} : { ANDROID_GOOGLE_SERVICES_FILE: file }),
+        ...inApp,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }); // prettier-ignore
 });

@@ -39,6 +39,10 @@ it('types the calls the README shows, through the global and through window', ()
       const sent: boolean = window.ZlvApp.barColor(12, 34, 56);
       ZlvApp.ready();
       if (ZlvApp.inApp) ZlvApp.postMessage('ready');
+      ZlvApp.push().then(
+        ({ token }) => token.length,
+        (e: ZlvPushError) => (e.reason === 'blocked' ? 'settings' : e.message),
+      );
     `),
   ).toEqual([]);
 });
@@ -48,6 +52,9 @@ it.each([
   ['ZlvApp.barColor("0C2238");'],
   ['ZlvApp.ready("now");'],
   ['ZlvApp.inApp = true;'],
+  ['ZlvApp.push("now");'],
+  ['ZlvApp.push().then((r) => r.token.toFixed(0));'],
+  ["ZlvApp.push().catch((e: ZlvPushError) => e.reason === 'refused');"],
 ])('refuses %s', (usage) => {
   expect(typeErrors(usage)).not.toEqual([]);
 });

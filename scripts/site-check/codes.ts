@@ -63,6 +63,10 @@ export const CODES = {
   'files.not-images': ['warning', 'a file input that accepts no pictures, while the app offers one picture'],
   'files.in-frame': ['warning', "a file input in a frame: the web view's own chooser answers it"],
   'files.permission': ['warning', 'the page asks for a permission the app always denies'],
+  'files.push-without-tap': [
+    'problem',
+    'the page asks for push notifications with no tap: the app refuses and asks Android nothing',
+  ],
 
   'app-links.missing': ['warning', 'no assetlinks.json: links to the site open in the browser'],
   'app-links.html': ['warning', 'an HTML page instead of assetlinks.json: links open in the browser'],

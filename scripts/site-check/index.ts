@@ -190,7 +190,7 @@ const SECTIONS: ((ctx: Context) => Promise<Section>)[] = [
     const ready = judgeMessages(visit, ctx.target.domain).find((m) => m.verdict === 'ready');
     return sessionSection(visit, ctx.target.domain, ready?.at ?? null, ctx.options.paymentHosts);
   },
-  async (ctx) => filesSection(await ctx.visit()),
+  async (ctx) => filesSection(await ctx.visit(), ctx.target.domain),
   PICTURES,
   (ctx) => appLinksSection(ctx.target.assetLinksUrl, ctx.options.fingerprints, ctx.progress),
 ];

@@ -22,6 +22,8 @@ export type JudgedMessage = {
   | { verdict: 'file' }
   | { verdict: 'fullscreen'; on: boolean }
   | { verdict: 'share' }
+  /** A request for push notifications (ZlvApp.push()); the check never taps, so the app refuses it. */
+  | { verdict: 'push' }
   /** The app's own script naming the engine's version, not a message of the page. */
   | { verdict: 'engine'; major: number }
   /** A popup the app's page script sent on for the main frame: judged as a popup, not as a page message. */
@@ -52,6 +54,7 @@ export function judgeMessage(data: string, origin: string, domain: string, at: n
   if (envelope.channel === 'fullscreen')
     return { at, origin, text: data, verdict: 'fullscreen', on: envelope.on };
   if (envelope.channel === 'share') return { at, origin, text: data, verdict: 'share' };
+  if (envelope.channel === 'push') return { at, origin, text: data, verdict: 'push' };
   if (envelope.channel === 'engine')
     return { at, origin, text: data, verdict: 'engine', major: envelope.major };
   if (envelope.channel === 'popup') return { at, origin, text: data, verdict: 'popup', url: envelope.url };

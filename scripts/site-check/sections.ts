@@ -154,6 +154,8 @@ export function startPageSection(
       section.lines.push(`${at}  ${shown(m.text, 40)}: ${barSeen(m, messages, splash)}`);
     else if (m.verdict === 'file') section.lines.push(`${at}  a file request (the gallery opens)`);
     else if (m.verdict === 'share') section.lines.push(`${at}  a share request (the share sheet opens)`);
+    else if (m.verdict === 'push')
+      section.lines.push(`${at}  a push request with no tap: refused ("no-tap"), Android is not asked`);
     else if (m.verdict === 'engine') continue;
     else if (m.verdict === 'fullscreen')
       section.lines.push(`${at}  full screen ${m.on ? 'entered (Back leaves it first)' : 'left'}`);
@@ -336,7 +338,7 @@ function describe(l: JudgedLink): string {
 
 const IMAGE_TYPES = /^(image\/|\.(jpe?g|png|gif|webp|heic|heif|bmp)$)/i;
 
-export function filesSection(visit: Visit): Section {
+export function filesSection(visit: Visit, domain: string): Section {
   const section = newSection('files', 'Files and permissions');
   if (visit.fileInputs.length === 0) section.lines.push('no file inputs');
   for (const input of visit.fileInputs) {
@@ -381,6 +383,21 @@ export function filesSection(visit: Visit): Section {
     section.lines.push(`asks for ${kind} (${count}×, first ${ms(first)}): denied in the app`);
     addFinding(section, 'files.permission', `the page asks for ${kind}, which the app always denies`, frame);
   }
-  section.details = { fileInputs: visit.fileInputs, permissions: visit.permissions };
+  // The check never taps: every push request it sees is one the app would refuse.
+  const pushes = judgeMessages(visit, domain).filter((m) => m.verdict === 'push');
+  const first = pushes[0];
+  if (first === undefined) section.lines.push('no push requests without a tap');
+  else {
+    section.lines.push(
+      `asks for push notifications with no tap (${pushes.length}×, first ${ms(first.at)}): the app answers "no-tap" and asks Android nothing`,
+    );
+    addFinding(
+      section,
+      'files.push-without-tap',
+      'the page asks for push notifications with no tap: call ZlvApp.push() from the handler of a tap',
+      first.origin,
+    );
+  }
+  section.details = { fileInputs: visit.fileInputs, permissions: visit.permissions, pushes: pushes.length };
   return section;
 }

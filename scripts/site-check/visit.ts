@@ -7,7 +7,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { appUserAgent, READY_FALLBACK_MS } from '../../src/constants';
+import { ENVELOPE_TAG } from '../../src/page/envelope';
 import { INJECTED_SCRIPT } from '../../src/page/injected';
+import { PUSH_FUNCTION } from '../../src/page/injected/push';
 import { chromiumPath } from '../../test/browser/chromium';
 import type { PageLink } from './links';
 
@@ -96,6 +98,17 @@ export type Visit = {
   screenshot: Buffer | null;
 };
 
+// The app's push part takes only documents of the domain it was built for; a site checked under another name
+// (a staging host, a copy on this machine) gets this in its place, which asks the app as the part asks it. The
+// check never answers: it never taps, and the app would refuse ("no-tap").
+const PUSH_STAND_IN = `if (typeof window[${JSON.stringify(PUSH_FUNCTION)}] !== 'function') {
+      Object.defineProperty(window, ${JSON.stringify(PUSH_FUNCTION)}, { value: function () {
+        var secret = '${'0'.repeat(32)}';
+        window.ReactNativeWebView.postMessage(JSON.stringify({ zlv: ${ENVELOPE_TAG}, ch: 'push', key: secret, token: secret }));
+        return new Promise(function () {});
+      } });
+    }`;
+
 // Every frame gets the library's object (it injects it into every frame of every origin); the page's requests
 // for camera, microphone, location and notifications are recorded and refused, as in the app.
 const EVERY_FRAME = `(function () {
@@ -156,6 +169,7 @@ const EVERY_FRAME = `(function () {
     observer.disconnect();
     var before = document.scripts.length;
     ${INJECTED_SCRIPT}
+    ${PUSH_STAND_IN}
     tell('app-script', before);
   }
   var observer = new MutationObserver(function (records) {

@@ -111,6 +111,13 @@ describe('openEnvelope', () => {
     ['a share request with a null url', share({ url: null }), null],
     ['a share request without a token', share({ token: undefined }), null],
     ['a share request with a short key', share({ key: 'abc' }), null],
+    [
+      'a push request',
+      JSON.stringify({ zlv: 1, ch: 'push', key: K, token: T }),
+      { channel: 'push', key: K, token: T },
+    ],
+    ['a push request without a token', JSON.stringify({ zlv: 1, ch: 'push', key: K }), null],
+    ['a push request with a made-up key', JSON.stringify({ zlv: 1, ch: 'push', key: 'x', token: T }), null],
     ['data that is not text', { zlv: 1, ch: 'page', text: 'ready' }, null],
     ['no data', undefined, null],
   ])('%s', (_name, data, expected) => {

@@ -2,8 +2,9 @@ import { SITE_DOMAIN } from '../constants';
 import { isOfSite, readAddress } from '../policy/navigation';
 
 /**
- * The web view gives the page one channel to the app. Six conversations share it: the page protocol
- * (`ZlvApp.postMessage`), the file chooser, full screen, the engine's version, the share sheet and popups. Each
+ * The web view gives the page one channel to the app. Seven conversations share it: the page protocol
+ * (`ZlvApp.postMessage`), the file chooser, full screen, the engine's version, the share sheet, popups and
+ * push notifications. Each
  * message is a JSON text tagged with `zlv: 1` and a channel:
  *
  *   {"zlv":1,"ch":"page","text":"ready"}
@@ -13,6 +14,7 @@ import { isOfSite, readAddress } from '../policy/navigation';
  *   {"zlv":1,"ch":"share","key":"<32 hex>","token":"<32 hex>","title":"…","text":"…","url":"https://…"}
  *     (title, text and url each optional)
  *   {"zlv":1,"ch":"popup","url":"https://pay.example.com/checkout"}
+ *   {"zlv":1,"ch":"push","key":"<32 hex>","token":"<32 hex>"}
  *
  * Anything else, and anything from a frame outside the site, is dropped.
  */
@@ -30,7 +32,9 @@ export type Envelope =
    * The page's main frame opened a popup of this address: window.open, or a link or a GET form with a
    * new-window target.
    */
-  | { channel: 'popup'; url: string };
+  | { channel: 'popup'; url: string }
+  /** The asking document's answer key and the request's token (see injected/push.ts): a push token, please. */
+  | { channel: 'push'; key: string; token: string };
 
 /** What a page asks to share; a member the page left out is absent. */
 export type ShareFields = { title?: string; text?: string; url?: string };
@@ -72,6 +76,8 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   if (v.ch === 'popup' && typeof v.url === 'string') return { channel: 'popup', url: v.url };
   if (v.ch === 'file' && isFileSecret(v.key) && isFileSecret(v.token))
     return { channel: 'file', key: v.key, token: v.token };
+  if (v.ch === 'push' && isFileSecret(v.key) && isFileSecret(v.token))
+    return { channel: 'push', key: v.key, token: v.token };
   if (v.ch === 'engine' && typeof v.major === 'number' && Number.isSafeInteger(v.major) && v.major > 0)
     return { channel: 'engine', major: v.major };
   if (v.ch === 'share' && isFileSecret(v.key) && isFileSecret(v.token)) {

@@ -11,3 +11,12 @@ export function arrivalAddress(text: string | null, domain: string = SITE_DOMAIN
   if (text === null) return null;
   return inAppAddress(text, domain);
 }
+
+/**
+ * The address the web view loads for a notification the player tapped, from the `url` of its data, or null:
+ * no url, one that is not text, or one the navigation policy does not keep inside. Taken as a link that
+ * arrives is: a notification's data is whatever the site's server (or anyone with its Firebase key) sent.
+ */
+export function notificationAddress(url: unknown, domain: string = SITE_DOMAIN): string | null {
+  return typeof url === 'string' ? arrivalAddress(url, domain) : null;
+}

@@ -7,11 +7,17 @@ import { leaveApp, useBackButton } from '../platform/back';
 import { useCookieFlushInBackground } from '../platform/cookies';
 import { useKeyboardHeight } from '../platform/keyboard';
 import { onLinkArrived, readLaunchAddress } from '../platform/linking';
+import {
+  onNotificationOpened,
+  readOpenedNotification,
+  startNotifications,
+  type OpenedNotification,
+} from '../platform/push';
 import { applySystemBarStyle } from '../platform/systemBars';
 import { SiteWebView, type SiteWebViewHandle } from '../platform/webview';
 import { TEXTS } from '../texts';
 import { UpdateCheck } from '../update/UpdateCheck';
-import { arrivalAddress } from '../policy/arrival';
+import { arrivalAddress, notificationAddress } from '../policy/arrival';
 import { ACCENT_COLOR, PAGE_BACKGROUND, SCREEN_BACKGROUND, START_URL, USER_AGENT_NAME } from '../constants';
 import { INJECTED_SCRIPT } from '../page/injected';
 import { LaunchPrompt } from './LaunchPrompt';
@@ -30,11 +36,17 @@ export function Shell() {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
   // Started by a link to the site: the web view's first load is that page, not the start page and then it.
   const [launchLink] = useState(readLaunchAddress);
+  // Started by a tap on a notification: the page it names, likewise.
+  // The build setting written out in full at each use, so that the bundler inlines it and a build without push
+  // notifications carries none of their handling.
+  const [launchNotification] = useState(() =>
+    process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on' ? readOpenedNotification() : null,
+  );
   // A web view whose renderer process died stays blank; a new one (a new key) takes its place, on the page the
   // player was on (see rendererRestore), with a session of its own: what belonged to the old one is dropped.
   const [web, setWeb] = useState(() => ({
     generation: 0,
-    address: arrivalAddress(launchLink) ?? START_URL,
+    address: arrivalAddress(launchLink) ?? openedAddress(launchNotification) ?? START_URL,
   }));
   const [restore] = useState(() => createRendererRestore({ startUrl: START_URL }));
   // The screen's dialogs, one at a time (the session's question too); the engine is checked once per start,
@@ -74,6 +86,21 @@ export function Shell() {
         if (address !== null) session.load(address);
       }, launchLink),
     [session, launchLink],
+  );
+
+  // A notification tapped while the app runs, likewise.
+  useEffect(() => {
+    if (process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on') {
+      return onNotificationOpened((opened) => {
+        const address = openedAddress(opened);
+        if (address !== null) session.load(address);
+      }, launchNotification);
+    }
+  }, [session, launchNotification]);
+  // The notification channel, and notifications in the foreground shown as banners.
+  useEffect(
+    () => (process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on' ? startNotifications() : undefined),
+    [],
   );
 
   const closeAsked = useCallback(() => session.answer(false), [session]);
@@ -176,6 +203,14 @@ const QUESTION_TITLES = {
   page: TEXTS.pageTitle,
   gallery: TEXTS.galleryTitle,
 } as const;
+
+/** The page a tapped notification names, or null; one that names another address is logged and ignored. */
+function openedAddress(opened: OpenedNotification | null): string | null {
+  if (opened === null || opened.url === undefined) return null;
+  const address = notificationAddress(opened.url);
+  if (address === null) console.warn('A tapped notification names no page of the site; ignored:', opened.url);
+  return address;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },

@@ -122,6 +122,9 @@ export function createWebViewSession(deps: SessionDeps): WebViewSession {
       case 'share':
         answers.share(envelope.key, envelope.token, envelope.data, sender);
         return;
+      case 'push':
+        answers.push(envelope.key, envelope.token, sender);
+        return;
       case 'engine':
         deps.engineReported?.(envelope.major);
         return;

@@ -34,10 +34,13 @@ export function bundleForHermes(entry: string): string {
     // The values the app's bundler inlines (every build setting, under the name the code reads it by); the
     // rest of process.env is not there on a phone either.
     define: Object.fromEntries(
-      BUILD_SETTINGS.map(({ name, inApp }) => [
-        `process.env.${inApp ?? name}`,
-        JSON.stringify(process.env[name] ?? ''),
-      ]),
+      BUILD_SETTINGS.map(({ name, inApp, forApp }) => {
+        const value = process.env[name] ?? '';
+        return [
+          `process.env.${inApp ?? name}`,
+          JSON.stringify(value !== '' && forApp ? forApp(value) : value),
+        ];
+      }),
     ),
     logLevel: 'silent',
   });

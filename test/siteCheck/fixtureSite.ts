@@ -106,6 +106,8 @@ export const VARIANTS: Record<string, Variant> = {
          <script>
            window.open('https://ads.evil.test/');
            navigator.geolocation.getCurrentPosition(function () {}, function () {});
+           // Push notifications asked for as the page loads, not on a tap.
+           addEventListener('load', function () { ZlvApp.push().catch(function () {}); });
          </script>
        </main>`,
     ),

@@ -264,6 +264,7 @@ describeBrowser('site-check against the fixture site', () => {
     expect(section(report, 'files').lines[0]).toMatch(
       /file input "receipt": gets one picture from the gallery/,
     );
+    expect(section(report, 'files').lines).toContain('no push requests without a tap');
     expect(section(report, 'app-links').lines).toContain('package com.zelvan.app: verified');
     // The text report is saved next to the pictures.
     expect(readFileSync(path.join(run.out, 'report.txt'), 'utf8')).toMatch(
@@ -443,6 +444,14 @@ describeBrowser('site-check against the fixture site', () => {
       'file input accepts .pdf, but the app offers only a picture from the gallery',
       'the page asks for location, which the app always denies',
     ]);
+    expect(files.problems).toEqual([
+      'the page asks for push notifications with no tap: call ZlvApp.push() from the handler of a tap',
+    ]);
+    expect(files.lines).toContainEqual(
+      expect.stringMatching(
+        /^asks for push notifications with no tap \(1×, first \+\d+ ms\): the app answers "no-tap"/,
+      ),
+    );
     const manifest = section(report, 'manifest');
     expect(manifest.lines).toContain('the app offers build 10: a MANDATORY prompt, 2.00 s after the answer');
     expect(manifest.problems).toEqual([

@@ -1,5 +1,5 @@
 import { ENVELOPE_TAG, isFileSecret } from '../envelope';
-import { SECRET_SOURCE } from './secret';
+import { documentAnswerScript, SECRET_SOURCE, type DocumentRequest } from './secret';
 import { OF_SITE_SOURCE } from './site';
 
 /**
@@ -151,12 +151,7 @@ export type FileAnswer =
 export const ANSWER_SLICE = 1 << 19;
 
 /** A file request as the app received it: the asking document's answer key and token, and its origin. */
-export type FileRequest = {
-  readonly key: string;
-  readonly token: string;
-  /** scheme://host[:port] of the document that asked, as the engine writes `location.origin`. */
-  readonly origin: string;
-};
+export type FileRequest = DocumentRequest;
 
 /**
  * The scripts the app injects, in order, to answer `request`. Each one runs only in the document that asked:
@@ -179,18 +174,5 @@ export function fileAnswerScripts(request: FileRequest, answer: FileAnswer): str
   return scripts;
 }
 
-function answerScript({ key, token, origin }: FileRequest, reply: Record<string, string>): string {
-  const json = JSON.stringify(reply);
-  // indexOf first: it runs at memory speed, where the expression visits every character of a slice of
-  // picture on Hermes.
-  const literal =
-    json.indexOf('\u2028') === -1 && json.indexOf('\u2029') === -1
-      ? json
-      : json.replace(/[\u2028\u2029]/g, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
-  // Only syntax and `location` before the answer function is called: a page may have replaced any built-in.
-  return (
-    `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;` +
-    `var a=window[${JSON.stringify(FILE_ANSWER_PREFIX + key)}];` +
-    `if(typeof a==='function')a(${JSON.stringify(token)},${literal});})();true;`
-  );
-}
+const answerScript = (request: FileRequest, reply: Record<string, string>) =>
+  documentAnswerScript(FILE_ANSWER_PREFIX, request, reply);

@@ -19,6 +19,18 @@ export const PAGE_SCRIPTS: readonly string[] = [
 ];
 
 /**
+ * What a build with push notifications adds. Written out in full so that the bundler inlines the build setting
+ * and a build without them carries none of it: there `ZlvApp.push()` finds no function and answers
+ * "unsupported" itself.
+ */
+const BUILD_SCRIPTS: readonly string[] =
+  process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on'
+    ? // Required here, not imported: the bundler drops the branch before it looks at what the code requires.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      [...PAGE_SCRIPTS, (require('./pushPart') as typeof import('./pushPart')).PUSH_SCRIPT]
+    : PAGE_SCRIPTS;
+
+/**
  * One script that installs each of `scripts` apart: a page can make any of them throw (by freezing a prototype
  * it extends before the app's script runs, say), and one that throws must leave the others working. What
  * threw is told to the page's console, for the site's developers; a console the page replaced may throw too.
@@ -40,4 +52,4 @@ export function installEach(scripts: readonly string[]): string {
  * engine reports the load finished. A page that speaks earlier uses the queue stub (see bridge.ts). Each part
  * must therefore be safe to run twice.
  */
-export const INJECTED_SCRIPT = installEach(PAGE_SCRIPTS);
+export const INJECTED_SCRIPT = installEach(BUILD_SCRIPTS);

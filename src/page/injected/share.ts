@@ -1,5 +1,5 @@
-import { ENVELOPE_TAG, isFileSecret } from '../envelope';
-import { SECRET_SOURCE } from './secret';
+import { ENVELOPE_TAG } from '../envelope';
+import { documentAnswerScript, SECRET_SOURCE, type DocumentRequest } from './secret';
 import { OF_SITE_SOURCE } from './site';
 
 /**
@@ -187,24 +187,13 @@ export type ShareReply =
   | { kind: 'error'; name: 'AbortError' | 'NotAllowedError' | 'InvalidStateError'; message: string };
 
 /** A share request as the app received it: the asking document's answer key and token, and its origin. */
-export type ShareRequest = {
-  readonly key: string;
-  readonly token: string;
-  /** scheme://host[:port] of the document that asked, as the engine writes `location.origin`. */
-  readonly origin: string;
-};
+export type ShareRequest = DocumentRequest;
 
 /**
  * The script that settles `request`, in the document that asked only: its origin is checked first, then the
  * answer goes to that document's own answer function for the token it holds. Every value crosses as a JSON
  * literal.
  */
-export function shareAnswerScript({ key, token, origin }: ShareRequest, reply: ShareReply): string {
-  if (!isFileSecret(key) || !isFileSecret(token)) throw new Error('Not a share request');
-  // Only syntax and `location` before the answer function is called: a page may have replaced any built-in.
-  return (
-    `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;` +
-    `var a=window[${JSON.stringify(SHARE_ANSWER_PREFIX + key)}];` +
-    `if(typeof a==='function')a(${JSON.stringify(token)},${JSON.stringify(reply)});})();true;`
-  );
+export function shareAnswerScript(request: ShareRequest, reply: ShareReply): string {
+  return documentAnswerScript(SHARE_ANSWER_PREFIX, request, reply);
 }
