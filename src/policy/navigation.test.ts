@@ -706,6 +706,14 @@ describe('launchLabel', () => {
     ['mailto:help@example.com?subject=Hi', 'mailto:help@example.com?subject=Hi'],
     ['sms:+998901234567?body=secret', 'sms:'],
     ['HTTPS://User:Pw@Other.TEST:8443/x', 'https://other.test'],
+    // Without an authority a browser takes the host from the path: the question names that host.
+    ['https:phish.test/card', 'https://phish.test'],
+    ['https:/phish.test/card', 'https://phish.test'],
+    ['https:///phish.test/card', 'https://phish.test'],
+    ['https:///\\phish.test\\card', 'https://phish.test'],
+    ['http:u:p@Phish.TEST:81/x', 'http://phish.test'],
+    ['https:///[::1]:8443/x', 'https://[::1]'],
+    ['https://', 'https:'],
   ])('%s → %s', (address, label) => {
     expect(launchLabel(readAddress(address) as Uri)).toBe(label);
   });

@@ -226,14 +226,32 @@ export function planLaunch(
   return launch === null ? [] : planFor(launch);
 }
 
+// Schemes a browser reads with an authority even where the text has none: it skips the slashes (and
+// backslashes) after the scheme and takes what follows for one, so `https:phish.test/card` and
+// `https:///phish.test` open phish.test.
+const AUTHORITY_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+const TAB_OR_NEWLINE = /[\t\n\r]/g;
+
+/** The host a browser finds in the path of an address of AUTHORITY_SCHEMES written without one ('' for none). */
+function hostInPath(path: string): string {
+  const rest = path.replace(TAB_OR_NEWLINE, '').replace(/^[/\\]+/, '');
+  const slash = rest.search(/[/\\]/);
+  const authority = slash === -1 ? rest : rest.slice(0, slash);
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const end = hostPort.startsWith('[') ? hostPort.indexOf(']') + 1 : hostPort.indexOf(':');
+  return (end > 0 ? hostPort.slice(0, end) : hostPort).toLowerCase();
+}
+
 /**
- * What the launch dialog names: scheme and host (`https://maps.example.com`); for `tel:` and `mailto:` the
- * whole address, which is what the player is asked about; the scheme alone for other addresses without a host.
+ * What the launch dialog names: scheme and host (`https://maps.example.com`), for a web address written
+ * without an authority the host a browser opens; for `tel:` and `mailto:` the whole address, which is what the
+ * player is asked about; the scheme alone for other addresses without a host.
  */
 export function launchLabel(uri: Uri): string {
   if (uri.scheme === 'tel' || uri.scheme === 'mailto') return formatUri(uri);
-  if (uri.host === undefined || uri.host === '') return `${uri.scheme}:`;
-  return `${uri.scheme}://${uri.host}`;
+  if (uri.host !== undefined && uri.host !== '') return `${uri.scheme}://${uri.host}`;
+  const host = AUTHORITY_SCHEMES.has(uri.scheme) ? hostInPath(uri.path) : '';
+  return host === '' ? `${uri.scheme}:` : `${uri.scheme}://${host}`;
 }
 
 /** What the screen does for the policy: the policy itself decides, and never waits. */

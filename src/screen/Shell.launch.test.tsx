@@ -293,6 +293,13 @@ describe('"Ochish · Открыть" opens only what the question named', () => 
       ['uzpay://pay', 'https://phish.test/card'],
     ],
     [
+      'a web fallback written without "//", which a browser opens all the same',
+      'intent://pay#Intent;scheme=uzpay;S.browser_fallback_url=https%3Aphish.test%2Fcard;end',
+      ['uzpay://pay', 'https://phish.test'],
+      ['uzpay://pay'],
+      ['uzpay://pay', 'https:phish.test/card'],
+    ],
+    [
       'a store link, then its web page',
       WALLET,
       ['market://details', 'https://play.google.com'],
