@@ -13,6 +13,8 @@
  * nested quantifier, so nothing backtracks further than the two characters after a `%`.
  */
 
+import { encodeAfterAuthority } from './uriEscape';
+
 export type Uri = {
   /** Lower case. */
   readonly scheme: string;
@@ -222,29 +224,86 @@ export function parseUri(text: string): Uri | null {
 }
 
 /**
- * An address as the web view hands it over, read once where it enters the app. The engine writes some
- * characters raw where RFC 3986 wants them percent-encoded: `[ ] { } | ^` and a backquote in queries, a second
- * `#` in fragments, `<`, `>` and spaces in data: addresses, a `%` that starts no escape. Strictly read, such an
- * address of the site would do nothing at all when tapped. Once the authority has ended they cannot change
- * where an address leads, so there, and only there, they are taken as written (formatUri escapes them); the
- * scheme and the authority are read as strictly as parseUri reads them. Null where parseUri of the text
- * escaped would be: a text with no scheme, an authority RFC 3986 does not accept, a lone surrogate after it (no
- * UTF-8 for it, so no escape); and a web address whose host is longer than MAX_WEB_HOST_TEXT.
- *
- * The rest is looked at once, natively: the web view hands over data: addresses of megabytes, and the answer
- * must come back within the library's 250 ms on a phone, where escaping megabytes would take longer.
+ * An address as it entered the app: scheme and authority read, the rest of the text looked at only when first
+ * asked for, and then once. Whether an address of another site may be handed over at all, and whether a page
+ * loads, the head and the length say; only what loads, or what is then launched, needs the rest.
  */
-export function readAddress(text: string): Uri | null {
+export type Address = UriHead & {
+  /** The length of the address as written. */
+  readonly length: number;
+  /** Whether the rest can be read (it holds no lone surrogate: no UTF-8 for it, so no escape). */
+  readable(): boolean;
+  /** The whole address, or null when the rest cannot be read. */
+  whole(): Uri | null;
+  /**
+   * The text for the web view to load: scheme and host in lower case, the rest exactly as written. The engine
+   * reads what follows the authority again as it loads it, so escaping it first, which for an address of
+   * megabytes would hold the app's thread far longer than reading it, would change nothing. Only for an
+   * address whose rest is readable.
+   */
+  forEngine(): string;
+};
+
+/**
+ * An address as the web view hands it over, where it enters the app. The engine writes some characters raw
+ * where RFC 3986 wants them percent-encoded: `[ ] { } | ^` and a backquote in queries, a second `#` in
+ * fragments, `<`, `>` and spaces in data: addresses, a `%` that starts no escape. Strictly read, such an address
+ * of the site would do nothing at all when tapped. Once the authority has ended they cannot change where an
+ * address leads, so there, and only there, they are taken as written (formatUri escapes them); the scheme and
+ * the authority are read as strictly as parseUri reads them. Null for a text with no scheme, an authority
+ * RFC 3986 does not accept, and a web address whose host is longer than MAX_WEB_HOST_TEXT; a rest with a lone
+ * surrogate is found when the rest is first asked for (`readable`, `whole`).
+ *
+ * The web view hands over data: addresses of megabytes, and the answer must come back within the library's
+ * 250 ms on a phone: the rest is looked at once, natively, and only when something needs it.
+ */
+export function enterAddress(text: string): Address | null {
   if (typeof text !== 'string') return null;
   const colon = schemeColon(text);
   if (colon === -1) return null;
   // A special scheme without `//`: the engine reads its rest as an authority and a path, so nothing of it is
   // taken as written.
-  if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase()))
-    return parseUri(text);
+  if (!text.startsWith('//', colon + 1) && SPECIAL_SCHEMES.has(text.slice(0, colon).toLowerCase())) {
+    const uri = parseUri(text);
+    return uri === null ? null : addressOf(uri);
+  }
   const at = readHead(text, colon, MAX_WEB_HOST_TEXT);
-  if (at === null || hasLoneSurrogate(text, at.restAt)) return null;
-  return withRest(at.head, text, at.restAt);
+  return at === null ? null : restOnDemand(text, at.head, at.restAt);
+}
+
+/** enterAddress, read whole: null where it is null or its rest cannot be read. */
+export function readAddress(text: string): Uri | null {
+  const address = enterAddress(text);
+  return address === null ? null : address.whole();
+}
+
+function restOnDemand(text: string, head: UriHead, restAt: number): Address {
+  let readable: boolean | undefined;
+  let whole: Uri | null | undefined;
+  const isReadable = (): boolean => (readable ??= !hasLoneSurrogate(text, restAt));
+  return {
+    ...head,
+    length: text.length,
+    readable: isReadable,
+    whole: () => (whole ??= isReadable() ? withRest(head, text, restAt) : null),
+    forEngine: () => {
+      // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
+      const written = headText(head);
+      return text.startsWith(written) ? text : written + text.slice(restAt);
+    },
+  };
+}
+
+/** An address already read whole, as an Address. */
+export function addressOf(uri: Uri): Address {
+  const length = headText(uri).length + restLength(uri);
+  return {
+    ...uri,
+    length,
+    readable: () => true,
+    whole: () => uri,
+    forEngine: () => headText(uri) + restText(uri),
+  };
 }
 
 function hasSecondHash(s: string, from: number): boolean {
@@ -270,11 +329,19 @@ function withRest(head: UriHead, s: string, from: number): Uri {
 }
 
 /** Scheme and authority written out, with scheme and host in lower case. */
-function headText(uri: Uri): string {
+function headText(uri: UriHead): string {
   if (uri.host === undefined) return `${uri.scheme}:`;
   const userinfo = uri.userinfo === undefined ? '' : `${uri.userinfo}@`;
   const port = uri.port === undefined ? '' : `:${uri.port}`;
   return `${uri.scheme}://${userinfo}${uri.host}${port}`;
+}
+
+function restLength(uri: Uri): number {
+  return (
+    uri.path.length +
+    (uri.query === undefined ? 0 : 1 + uri.query.length) +
+    (uri.fragment === undefined ? 0 : 1 + uri.fragment.length)
+  );
 }
 
 /** Path, query and fragment written out as they are held. */
@@ -293,79 +360,6 @@ export function formatUri(uri: Uri): string {
   const rest = restText(uri);
   if (!hasSecondHash(rest, 0) && inQuerySet(rest, 0)) return headText(uri) + rest;
   return headText(uri) + encodeAfterAuthority(rest);
-}
-
-/**
- * The text of the URI for the web view to load: scheme and host in lower case, the rest exactly as written. The
- * engine reads what follows the authority again as it loads it, so escaping it first, which for an address of
- * megabytes would hold the app's thread far longer than reading it, would change nothing.
- */
-export function formatForEngine(uri: Uri): string {
-  return headText(uri) + restText(uri);
-}
-
-// Global, for replace, which starts every search at 0 and leaves lastIndex at 0.
-const KEPT_ESCAPE = /%25(?=[0-9A-Fa-f]{2})/g;
-// Hermes collects every match of a global replace first, and runs out of memory at some hundred thousand:
-// the text is encoded in pieces of this size.
-const PIECE = 1 << 16;
-
-function isLowSurrogate(code: number): boolean {
-  return code >= 0xdc00 && code <= 0xdfff;
-}
-
-/**
- * `raw` through `encoder`, with the escapes that were already there put back. encodeURI leaves exactly the
- * query set and '#' as they are, writes the rest as UTF-8 escapes, and throws on a lone surrogate (no UTF-8
- * for it). It also escapes the '%' of every escape already there, which is put back: a '%' followed by two
- * hex digits was one, any other '%' stays escaped.
- */
-function encode(raw: string, encoder: (text: string) => string): string {
-  // Only a '%' that was there can have been an escape; a piece without one needs no second pass.
-  return raw.indexOf('%') === -1 ? encoder(raw) : encoder(raw).replace(KEPT_ESCAPE, '%');
-}
-
-// What encodeURIComponent escapes beyond encodeURI, '#' aside.
-const RESERVED: readonly string[] = [';', '/', '?', ':', '@', '&', '=', '+', '$', ','];
-
-/** A piece after the fragment's '#', where every further '#' is escaped too. */
-function encodeInFragment(raw: string): string {
-  if (raw.indexOf('#') === -1) return encode(raw, encodeURI);
-  // Without reserved characters encodeURIComponent is encodeURI that also escapes '#', in one native pass;
-  // a replace would take a turn per '#'.
-  if (RESERVED.every((c) => raw.indexOf(c) === -1)) return encode(raw, encodeURIComponent);
-  return encode(raw, encodeURI).replace(/#/g, '%23');
-}
-
-function encodeAfterAuthority(rest: string): string {
-  const out: string[] = [];
-  let hashSeen = false;
-  for (let at = 0; at < rest.length;) {
-    let to = Math.min(rest.length, at + PIECE);
-    // Never between the halves of a surrogate pair, nor inside an escape.
-    while (
-      to < rest.length &&
-      (isLowSurrogate(rest.charCodeAt(to)) ||
-        rest.charCodeAt(to - 1) === 0x25 ||
-        rest.charCodeAt(to - 2) === 0x25)
-    ) {
-      to++;
-    }
-    const raw = rest.slice(at, to);
-    if (hashSeen) {
-      out.push(encodeInFragment(raw));
-    } else {
-      const hash = raw.indexOf('#');
-      if (hash !== -1) hashSeen = true;
-      out.push(
-        hash === -1
-          ? encode(raw, encodeURI)
-          : encode(raw.slice(0, hash + 1), encodeURI) + encodeInFragment(raw.slice(hash + 1)),
-      );
-    }
-    at = to;
-  }
-  return out.join('');
 }
 
 // Whether the text holds a surrogate at all. Anchored at the start, the matcher makes a single attempt: the

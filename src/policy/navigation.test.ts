@@ -350,7 +350,7 @@ describe('onNavigationRequest', () => {
 
   it('prevents, and reports, when the address cannot be judged', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    jest.spyOn(uriModule, 'readAddress').mockImplementationOnce(() => {
+    jest.spyOn(uriModule, 'enterAddress').mockImplementationOnce(() => {
       throw new Error('boom');
     });
     const fx = effects();
@@ -460,11 +460,10 @@ describe('an address whose rest holds a lone surrogate', () => {
     await Promise.resolve();
     expect(fx.launch).not.toHaveBeenCalled();
     expect(fx.openInside).not.toHaveBeenCalled();
-    // The one that cannot be read is refused by the reader, before anything is judged.
-    expect(warn.mock.calls).toEqual([
-      ['too long to hand to another app:', 'https://other.test'],
-      ['too long to hand to another app:', 'https://other.test'],
-    ]);
+    // Dropped for its length, before its rest is looked at: the one that cannot be read is dropped so too.
+    expect(warn.mock.calls).toEqual(
+      Array(4).fill(['too long to hand to another app:', 'https://other.test']),
+    );
   });
 });
 

@@ -1,7 +1,15 @@
 import { APP_SCHEME, SITE_DOMAIN, SITE_PAYMENT_HOSTS } from '../constants';
 import { readIntent } from './intent';
 import { app, inside, planFor, type Launch, type LaunchPlan, type LaunchStep } from './plan';
-import { formatForEngine, formatUri, readAddress, type Uri, type UriHead } from '../lib/uri';
+import {
+  addressOf,
+  enterAddress,
+  formatUri,
+  readAddress,
+  type Address,
+  type Uri,
+  type UriHead,
+} from '../lib/uri';
 
 export { readAddress } from '../lib/uri';
 export type { Uri } from '../lib/uri';
@@ -38,16 +46,6 @@ const BLANK_SCHEME = 'about';
 // process) carries the address as UTF-16: past this length startActivity fails (TransactionTooLargeException)
 // and nothing opens.
 const MAX_LAUNCHED_LENGTH = 256 * 1024;
-
-/** The length of the address as the text had it. */
-function lengthOf(uri: Uri): number {
-  const authority =
-    uri.host === undefined
-      ? 0
-      : 2 + uri.host.length + (uri.userinfo?.length ?? -1) + 1 + (uri.port?.length ?? -1) + 1;
-  const rest = uri.path.length + (uri.query?.length ?? -1) + 1 + (uri.fragment?.length ?? -1) + 1;
-  return uri.scheme.length + 1 + authority + rest;
-}
 
 // Never handed to another app, as the phone's browser hands none of them over: script (javascript:,
 // vbscript:) would run in whatever took it, file: and content: name files on the phone, and the app's own
@@ -112,43 +110,50 @@ export function isPaymentPage(uri: UriHead, paymentHosts: readonly string[] = SI
 
 /**
  * The decision on an address read: a page of the site loads (over https: an http one is loaded over https in
- * its place), and so do content of the page's own and a page of the payment provider; anything else is judged
- * as a launch (launchFor).
+ * its place), and so do content of the page's own and a page of the payment provider, each when its rest can
+ * be read; anything else is judged as a launch (launchFor). The head decides which; only an address that loads
+ * has its rest looked at here.
  */
-function decideFor(uri: Uri, site: Site): Decision {
-  if (isOfSite(uri, site.domain)) {
+function decideFor(address: Address, site: Site): Decision {
+  if (isOfSite(address, site.domain)) {
     // Release builds refuse cleartext: an http page of the site would only ever show the offline panel.
-    return uri.scheme === 'http' ? { navigate: false, load: overHttps(uri) } : NAVIGATE;
+    if (address.scheme !== 'http') return address.readable() ? NAVIGATE : PREVENT;
+    const uri = address.whole();
+    return uri === null ? PREVENT : { navigate: false, load: overHttps(uri) };
   }
-  if (uri.scheme === BLANK_SCHEME) return PREVENT;
-  if (OWN_CONTENT_SCHEMES.has(uri.scheme) || isPaymentPage(uri, site.paymentHosts)) return NAVIGATE;
-  const launch = launchFor(uri, site);
+  if (address.scheme === BLANK_SCHEME) return PREVENT;
+  if (OWN_CONTENT_SCHEMES.has(address.scheme) || isPaymentPage(address, site.paymentHosts))
+    return address.readable() ? NAVIGATE : PREVENT;
+  const launch = launchFor(address, site);
   return launch === null ? PREVENT : { navigate: false, launch };
 }
 
 /**
  * An address to be handed to other applications, judged: as it was read (scheme and host in lower case, the
  * rest as written), so what the system opens cannot differ from what was decided on. Null, and logged, where
- * nothing may open: a scheme that is never launched, an address too long for any app to be handed it. Null for
- * an intent link that cannot be read: handed over, no app would take it.
+ * nothing may open: a scheme that is never launched, an address too long for any app to be handed it (said by
+ * its length, before its rest is looked at). Null for an intent link that cannot be read: handed over, no app
+ * would take it. A plain address is judged by its head: the planner reads its rest, after the answer.
  */
-function launchFor(uri: Uri, site: Site): Launch | null {
-  if (lengthOf(uri) > MAX_LAUNCHED_LENGTH) {
+function launchFor(address: Address, site: Site): Launch | null {
+  if (address.length > MAX_LAUNCHED_LENGTH) {
     console.warn(
       'too long to hand to another app:',
-      launchLabel({ ...uri, path: '', query: undefined, fragment: undefined }),
+      launchLabel({ ...address, path: '', query: undefined, fragment: undefined }),
     );
     return null;
   }
-  if (NEVER_LAUNCHED.has(uri.scheme)) {
-    console.warn('never launched:', `${uri.scheme}:`);
+  if (NEVER_LAUNCHED.has(address.scheme)) {
+    // An address whose rest cannot be read is refused as any unreadable text is, without a word.
+    if (address.readable()) console.warn('never launched:', `${address.scheme}:`);
     return null;
   }
-  if (uri.scheme !== 'intent') return { uri };
-  const link = readIntent(uri);
+  if (address.scheme !== 'intent') return { address };
+  const uri = address.whole();
+  const link = uri === null ? null : readIntent(uri);
   if (link === null) return null;
   return {
-    uri,
+    address,
     link: {
       target: link.target === null ? null : judgedStep(link.target, site),
       fallback: link.fallback === null ? null : judgedStep(link.fallback, site, true),
@@ -162,13 +167,13 @@ function launchFor(uri: Uri, site: Site): Launch | null {
 function judgedStep(uri: Uri, site: Site, webOnly = false): LaunchStep | null {
   if (uri.scheme === 'intent') return null;
   if (webOnly && uri.scheme !== 'http' && uri.scheme !== 'https') return null;
-  const decision = decideFor(uri, site);
+  const decision = decideFor(addressOf(uri), site);
   if (decision.load !== undefined) return inside(decision.load);
   if (decision.navigate) {
     const loads = isOfSite(uri, site.domain) || isPaymentPage(uri, site.paymentHosts);
     return loads ? inside(uri) : null;
   }
-  return decision.launch === undefined ? null : app(decision.launch.uri);
+  return decision.launch === undefined ? null : app(uri);
 }
 
 /** The same address over https: host, port only when one other than http's own is given, the rest as is. */
@@ -183,11 +188,12 @@ export function decideNavigation(
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): NavigationDecision {
-  const uri = readAddress(url);
-  const decision = uri === null ? PREVENT : decideFor(uri, { domain, paymentHosts });
+  const address = enterAddress(url);
+  const decision = address === null ? PREVENT : decideFor(address, { domain, paymentHosts });
+  const launched = decision.launch === undefined ? null : decision.launch.address.whole();
   const written: NavigationDecision = {
     navigate: decision.navigate,
-    launch: decision.launch === undefined ? null : formatUri(decision.launch.uri),
+    launch: launched === null ? null : formatUri(launched),
   };
   if (decision.load !== undefined) written.load = formatUri(decision.load);
   return written;
@@ -222,7 +228,7 @@ export function planLaunch(
   domain: string = SITE_DOMAIN,
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): LaunchPlan {
-  const launch = launchFor(uri, { domain, paymentHosts });
+  const launch = launchFor(addressOf(uri), { domain, paymentHosts });
   return launch === null ? [] : planFor(launch);
 }
 
@@ -270,14 +276,22 @@ const afterAnswer = (work: () => void): void => {
 
 /**
  * Carries a decision out, its address written once on its way out: the address of the site loaded instead, or
- * the plan handed to the gate. Never throws.
+ * the launch planned and the plan handed to the gate. Never throws.
  */
-function carryOut(decision: Decision, plan: LaunchPlan | null, effects: NavigationEffects): void {
+function carryOut({ load, launch }: Decision, effects: NavigationEffects): void {
   try {
-    if (decision.load !== undefined) effects.openInside(formatUri(decision.load));
-    else if (plan !== null && plan.length > 0) effects.launch(plan);
-    else if (decision.launch !== undefined)
-      console.warn('nothing to open for', launchLabel(decision.launch.uri));
+    if (load !== undefined) {
+      effects.openInside(formatUri(load));
+      return;
+    }
+    if (launch === undefined) return;
+    const plan = planFor(launch);
+    if (plan.length > 0) effects.launch(plan);
+    else {
+      // A rest that cannot be read opens nothing, as any unreadable text: no word for it.
+      const uri = launch.address.whole();
+      if (uri !== null) console.warn('nothing to open for', launchLabel(uri));
+    }
   } catch (e) {
     console.error(e);
   }
@@ -285,9 +299,10 @@ function carryOut(decision: Decision, plan: LaunchPlan | null, effects: Navigati
 
 /**
  * The web view's onShouldStartLoadWithRequest answer. Synchronous; never throws. The library waits at most
- * 250 ms for it and then lets the load go ahead, so nothing here may wait. The address is read, judged and
- * planned before the answer; the screen's part (a load, the gate and its question) runs once the answer has
- * gone back, so the web view never waits on it.
+ * 250 ms for it and then lets the load go ahead, so nothing here may wait. The address is read and judged
+ * before the answer, its rest looked at only for a page that loads; the launch is planned (which reads the
+ * rest), and the screen's part done (a load, the gate and its question), once the answer has gone back, so
+ * the web view never waits on them.
  */
 export function onNavigationRequest(
   url: string,
@@ -296,12 +311,11 @@ export function onNavigationRequest(
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): boolean {
   try {
-    const uri = readAddress(url);
-    if (uri === null) return false;
-    const decision = decideFor(uri, { domain, paymentHosts });
-    const plan = decision.launch === undefined ? null : planFor(decision.launch);
+    const address = enterAddress(url);
+    if (address === null) return false;
+    const decision = decideFor(address, { domain, paymentHosts });
     if (decision.load !== undefined || decision.launch !== undefined)
-      (effects.defer ?? afterAnswer)(() => carryOut(decision, plan, effects));
+      (effects.defer ?? afterAnswer)(() => carryOut(decision, effects));
     return decision.navigate;
   } catch (e) {
     // An exception out of a web view event handler closes the app; an address we could not judge stays out.
@@ -325,14 +339,14 @@ export function onOpenWindow(
   paymentHosts: readonly string[] = SITE_PAYMENT_HOSTS,
 ): void {
   try {
-    const uri = readAddress(url);
-    if (uri === null || OWN_CONTENT_SCHEMES.has(uri.scheme)) return;
-    const decision = decideFor(uri, { domain, paymentHosts });
+    const address = enterAddress(url);
+    if (address === null || OWN_CONTENT_SCHEMES.has(address.scheme)) return;
+    const decision = decideFor(address, { domain, paymentHosts });
     if (decision.navigate) {
-      effects.openInside(formatForEngine(uri));
+      effects.openInside(address.forEngine());
       return;
     }
-    carryOut(decision, decision.launch === undefined ? null : planFor(decision.launch), effects);
+    carryOut(decision, effects);
   } catch (e) {
     console.error(e);
   }

@@ -3,7 +3,7 @@
  * own: the policy has said what each address opens (another app, a page inside, nothing).
  */
 import { isPackageName } from './intent';
-import type { Uri } from '../lib/uri';
+import type { Address, Uri } from '../lib/uri';
 
 /** One way of opening a launched address: in another app (may find none), or as a page of the site. */
 export type LaunchStep =
@@ -15,9 +15,10 @@ export type LaunchPlan = readonly LaunchStep[];
 /**
  * An address to hand to other applications, as the policy judged it: for an intent link, the address it is
  * about and its fallback, each judged in turn (null where it opens nothing), for the planner to put in order.
+ * The policy judges a plain address by its head and length: its rest is first read by the planner.
  */
 export type Launch = {
-  readonly uri: Uri;
+  readonly address: Address;
   readonly link?: {
     readonly target: LaunchStep | null;
     readonly fallback: LaunchStep | null;
@@ -81,9 +82,17 @@ function appSteps(uri: Uri): LaunchStep[] {
   return page === null ? [app(uri)] : [app(uri), app(page)];
 }
 
-/** The planner: a judged launch put in order. Takes no decision of its own. */
-export function planFor({ uri, link }: Launch): LaunchPlan {
-  if (link === undefined) return appSteps(uri);
+/**
+ * The planner: a judged launch put in order. Takes no decision of its own. Empty when the address's rest cannot
+ * be read: no app could be handed it.
+ */
+export function planFor({ address, link }: Launch): LaunchPlan {
+  if (link !== undefined) return linkSteps(link);
+  const uri = address.whole();
+  return uri === null ? [] : appSteps(uri);
+}
+
+function linkSteps(link: NonNullable<Launch['link']>): LaunchStep[] {
   const { target, fallback } = link;
   if (target?.open === 'inside') return [target];
   const steps = target === null ? [] : appSteps(target.uri);
