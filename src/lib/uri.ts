@@ -41,6 +41,7 @@ const NOT_USERINFO = /[^A-Za-z0-9\-._~!$&'()*+,;=:%]|%(?![0-9A-Fa-f]{2})/;
 const NOT_REG_NAME = /[^A-Za-z0-9\-._~!$&'()*+,;=%]|%(?![0-9A-Fa-f]{2})/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+\-.]*:/;
 const DIGITS = /^[0-9]*$/;
+const LOWER_HOST = /^[a-z0-9.-]*$/;
 const IPV_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
 const DEC_OCTET = /^(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])$/;
 const H16 = /^[0-9A-Fa-f]{1,4}$/;
@@ -154,6 +155,8 @@ function hostLongerThan(a: string, limit: number): boolean {
 function parseAuthority(a: string, hostLimit: number): Authority | null {
   // Before any pass over its characters: indexOf alone finds where the host is.
   if (a.length > hostLimit && hostLongerThan(a, hostLimit)) return null;
+  // Nearly every authority is a host in lower case and nothing else: one test reads it.
+  if (LOWER_HOST.test(a)) return { userinfo: undefined, host: a, port: undefined };
   const at = a.indexOf('@');
   const userinfo = at === -1 ? undefined : a.slice(0, at);
   if (userinfo !== undefined && !inSet(userinfo, NOT_USERINFO, '@/?#')) return null;
@@ -207,7 +210,8 @@ function readHead(text: string, colon: number, hostLimit: number): { head: UriHe
   const limit = SPECIAL_SCHEMES.has(scheme) ? hostLimit : Infinity;
   const authority = parseAuthority(text.slice(colon + 3, restAt), limit);
   if (authority === null) return null;
-  return { head: { scheme, ...authority }, restAt };
+  const { userinfo, host, port } = authority;
+  return { head: { scheme, userinfo, host, port }, restAt };
 }
 
 /** The URI written in `text`, or null when RFC 3986 does not read it as an absolute URI. */
@@ -277,29 +281,59 @@ export function readAddress(text: string): Uri | null {
   return address === null ? null : address.whole();
 }
 
-function restOnDemand(text: string, head: UriHead, restAt: number): Address {
-  let readable: boolean | undefined;
-  let whole: Uri | null | undefined;
-  const isReadable = (): boolean => (readable ??= !hasLoneSurrogate(text, restAt));
+/** An address as enterAddress reads it: its text, where its rest starts, and what has been read of the rest. */
+type Entered = Address & {
+  readonly text: string;
+  readonly restAt: number;
+  canRead: boolean | undefined;
+  read: Uri | null | undefined;
+};
+
+// Methods made once and shared by every address read, not closures made for each: an address enters at every
+// navigation, and the host Hermes takes longer to make a class's object, or to spread one, than to read a
+// short address.
+function readableRest(this: Entered): boolean {
+  if (this.canRead === undefined) this.canRead = !hasLoneSurrogate(this.text, this.restAt);
+  return this.canRead;
+}
+
+function wholeAddress(this: Entered): Uri | null {
+  if (this.read === undefined) this.read = this.readable() ? withRest(this, this.text, this.restAt) : null;
+  return this.read;
+}
+
+function textForEngine(this: Entered): string {
+  // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
+  const written = headText(this);
+  return this.text.startsWith(written) ? this.text : written + this.text.slice(this.restAt);
+}
+
+function restOnDemand(text: string, head: UriHead, restAt: number): Entered {
   return {
-    ...head,
+    scheme: head.scheme,
+    userinfo: head.userinfo,
+    host: head.host,
+    port: head.port,
     length: text.length,
-    readable: isReadable,
-    whole: () => (whole ??= isReadable() ? withRest(head, text, restAt) : null),
-    forEngine: () => {
-      // Nearly always the head is already written so: the text itself then, not a copy of its megabytes.
-      const written = headText(head);
-      return text.startsWith(written) ? text : written + text.slice(restAt);
-    },
+    text,
+    restAt,
+    canRead: undefined,
+    read: undefined,
+    readable: readableRest,
+    whole: wholeAddress,
+    forEngine: textForEngine,
   };
 }
 
 /** An address already read whole, as an Address. */
 export function addressOf(uri: Uri): Address {
-  const length = headText(uri).length + restLength(uri);
+  const { scheme, userinfo, host, port } = uri;
   return {
-    ...uri,
-    length,
+    scheme,
+    userinfo,
+    host,
+    port,
+    length: headText(uri).length + restLength(uri),
     readable: () => true,
     whole: () => uri,
     forEngine: () => headText(uri) + restText(uri),
