@@ -48,12 +48,14 @@ const H16 = /^[0-9A-Fa-f]{1,4}$/;
 // "ffff:ffff:ffff:ffff:ffff:ffff:255.255.255.255"
 const IPV6_MAX_LENGTH = 45;
 
+const AUTHORITY_ENDS: readonly string[] = ['/', '?', '#'];
+
 /** Where the authority that starts at `from` ends: at the first '/', '?' or '#', or the end of the text. */
 function authorityEnd(s: string, from: number): number {
   // Three indexOf calls: each runs natively at memory speed, where a class search visits every character.
   let end = s.length;
-  for (const c of ['/', '?', '#']) {
-    const at = s.indexOf(c, from);
+  for (let i = 0; i < AUTHORITY_ENDS.length; i++) {
+    const at = s.indexOf(AUTHORITY_ENDS[i] as string, from);
     if (at !== -1 && at < end) end = at;
   }
   return end;
@@ -74,6 +76,10 @@ function foundFrom(pattern: RegExp, s: string, from: number): boolean {
 
 /** Where the `:` after the scheme at the start of `text` is, or -1 when it starts with no scheme. */
 function schemeColon(text: string): number {
+  // Nearly every address is a web one: found so without the fixed cost of a regular expression, which in the
+  // host Hermes is most of what reading a short address takes.
+  if (text.startsWith('https:')) return 5;
+  if (text.startsWith('http:')) return 4;
   const scheme = SCHEME.exec(text);
   return scheme === null ? -1 : scheme[0].length - 1;
 }
