@@ -35,10 +35,14 @@ export type Workload = {
  */
 export const LIMIT_IN_PASSES: Record<Group, number> = {
   'colour message': 6, // "1, 1,x": spaces and cut short, 4.1 to 4.6
-  'navigation answer': 1.5, // the 2 MB data: and site addresses, 0.9 to 1.05
-  'navigation decision, with what to open': 2, // the same, 0.9 to 1.06
-  popup: 3, // site page, 2 MB of "#", 1.8 to 2.25
-  'file hand-over': 1, // 0.45
+  // The 2 MB data: and site addresses, 0.75 to 0.85: the rest looked at once, for a lone surrogate.
+  'navigation answer': 1.5,
+  // The same, 0.7 to 0.85: no case writes an address out, as those of other sites are too long to hand to an
+  // app, dropped for their length before their rest is read.
+  'navigation decision, with what to open': 1.5,
+  // Site page, 2 MB query of escapes, 1.5 to 1.6: the message read, then the address's rest looked at once.
+  popup: 2.5,
+  'file hand-over': 1, // 0.45 to 0.5
 };
 
 /**
