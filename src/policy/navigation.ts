@@ -48,14 +48,16 @@ const BLANK_SCHEME = 'about';
 const MAX_LAUNCHED_LENGTH = 256 * 1024;
 
 // Never handed to another app, as the phone's browser hands none of them over: script (javascript:,
-// vbscript:) would run in whatever took it, file: and content: name files on the phone, and the app's own
-// scheme would come straight back to the app, or reach an app that claims it to listen in.
+// vbscript:) would run in whatever took it, file: and content: name files on the phone, the app's own
+// scheme would come straight back to the app, or reach an app that claims it to listen in, and content of a
+// page's own (about:, data:, blob:) belongs to that page (a navigation to it is decided before any launch).
 const NEVER_LAUNCHED: ReadonlySet<string> = new Set([
   'javascript',
   'vbscript',
   'file',
   'content',
   APP_SCHEME,
+  ...OWN_CONTENT_SCHEMES,
 ]);
 
 // The engine does not load the text that was judged: it reads it again by WHATWG rules, which decode

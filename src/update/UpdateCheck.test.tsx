@@ -248,7 +248,17 @@ describe("the update button's address", () => {
   beforeEach(() => {
     launcher.__reset();
     mockLaunch.mockImplementation(real.launchExternal);
-    for (const scheme of ['https', 'market', 'file', 'content', 'javascript', APP_SCHEME])
+    for (const scheme of [
+      'https',
+      'market',
+      'file',
+      'content',
+      'javascript',
+      'data',
+      'about',
+      'blob',
+      APP_SCHEME,
+    ])
       launcher.__takes(scheme);
   });
 
@@ -273,6 +283,10 @@ describe("the update button's address", () => {
     ['a script', 'javascript:alert(1)', [], 'javascript:'],
     ["the app's own scheme", `${APP_SCHEME}://update`, [], `${APP_SCHEME}:`],
     ['an intent link to a file', 'intent:///sdcard/zelvan-10.apk#Intent;scheme=file;end', [], 'file:'],
+    // Content of a page of its own: a link to it never leaves the web view, and no browser hands it over.
+    ['a data: page', 'data:text/html;base64,PGgxPng8L2gxPg==', [], 'data:'],
+    ['a blank page', 'about:blank', [], 'about:'],
+    ['a blob', 'blob:https://casino.example/6f1c9e4e', [], 'blob:'],
   ])('%s', async (_label, url, opened, refused) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
