@@ -1,19 +1,7 @@
 import { ENVELOPE_TAG } from '../envelope';
-import { PUSH_ANSWER_PREFIX, PUSH_FUNCTION } from './push';
+import { PUSH_ANSWER_PREFIX, PUSH_FUNCTION, PUSH_REASONS } from './push';
 import { SECRET_SOURCE } from './secret';
 import { OF_SITE_SOURCE } from './site';
-
-/** Why a page gets no token, as `error.reason` names it. */
-export const PUSH_REASONS = {
-  unsupported: 'Push notifications are not supported by this build of the app',
-  'no-tap': 'The app asks for notifications only right after a tap on the page',
-  denied: 'The player did not allow notifications',
-  blocked:
-    'Notifications were refused before or are turned off in Android settings; the app does not ask again',
-  'no-token': 'The device gave no push token (no Google Play services, or Firebase could not register it)',
-} as const;
-
-export type PushReason = keyof typeof PUSH_REASONS;
 
 /**
  * Page-side half of push notifications: `window.__zlvPush()`, which the site kit's `ZlvApp.push()` calls. It
