@@ -219,12 +219,18 @@ describe('the prompt', () => {
         }),
     ],
   ])('%s is logged, changes nothing, and can be pressed again', async (_name, url, arrange) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     arrange();
     await offered(`{"build":4,"url":"${url}"}`);
     fireEvent.press(screen.getByText(TEXTS.updateNow));
     fireEvent.press(screen.getByText(TEXTS.updateNow));
     await advance(1000);
     expect(consoleError).toHaveBeenCalledTimes(2);
+    // A launch that no app took is also noted as such, once a press; an address never read launches nothing.
+    expect(warn.mock.calls.map(([label]) => label)).toEqual(
+      url === APK ? ['no app took', 'no app took'] : [],
+    );
+    warn.mockRestore();
     expect(prompt()).not.toBeNull();
     expect(later()).not.toBeNull();
   });

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Request } from 'playwright-core';
 
 import { SITE_DOMAIN } from '../../src/constants';
 import { decideNavigation, isOfSite, readAddress } from '../../src/policy/navigation';
+import { onlyPolicyWarnings } from '../../jest/policyWarnings';
 import { describeBrowser, launchBrowser } from './chromium';
 
 // What the corpus covered, on request (CORPUS_REPORT=1): a passing run says nothing.
@@ -198,6 +199,7 @@ async function startProxy(): Promise<{ server: http.Server; port: number; seen: 
 }
 
 describeBrowser('navigation policy against Chromium', () => {
+  onlyPolicyWarnings();
   let browser: Browser;
   let readings: Reading[];
   const proxies: { server: http.Server; port: number; seen: Seen[] }[] = [];

@@ -131,11 +131,15 @@ describeBrowser('ZlvApp.push() in Chromium', () => {
     ['no Google Play services', () => (phone.token = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))), 'ZlvPushError:no-token'],
     ['a build whose native side has no push module', () => (phone.available = () => false), 'ZlvPushError:unsupported'],
   ])('%s: rejects with an Error naming why', async (name, set, result) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     set();
     await open(`${site}/app`);
     if (name === 'a call with no tap') await page.click('#push');
     else await tapButton();
     expect(await settled(1)).toEqual([result]);
+    // Only a token Android would not give is worth a line in the log.
+    expect(warn.mock.calls.map(([label]) => label)).toEqual(result === 'ZlvPushError:no-token' ? ['No push token'] : []);
+    warn.mockRestore();
   }); // prettier-ignore
 
   it('an answer reaches the asking document only', async () => {
