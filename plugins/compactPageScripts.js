@@ -14,6 +14,7 @@
 
 const path = require('node:path');
 const babel = require('@babel/core');
+const { minify_sync: minifySync } = require('terser');
 
 const PAGE_SCRIPTS = `${path.sep}src${path.sep}page${path.sep}injected${path.sep}`;
 const NAME = /_(SCRIPT|SOURCE)$/;
@@ -53,7 +54,7 @@ function compactProgram(text, count) {
     seen[Number(match[1])] += 1;
     if (parent && parent.type === 'ExpressionStatement') statementSlots.add(Number(match[1]));
   });
-  const { code } = babel.transformFromAstSync(ast, text, {
+  const { code: printed } = babel.transformFromAstSync(ast, text, {
     configFile: false,
     babelrc: false,
     compact: true,
@@ -62,11 +63,12 @@ function compactProgram(text, count) {
   });
   // Each slot once in the text, once as an identifier: then it is nowhere else, in no string or name.
   const inText = new Array(count).fill(0);
-  for (const match of code.matchAll(SLOT)) inText[Number(match[1])] += 1;
+  for (const match of printed.matchAll(SLOT)) inText[Number(match[1])] += 1;
   for (let i = 0; i < count; i++) {
     if (seen[i] !== 1 || inText[i] !== 1)
       throw new Error(`\${…} number ${i + 1} is not a whole value or statement`);
   }
+  const code = shortenNames(printed, statementSlots);
   const parts = [];
   let from = 0;
   let lineBreak = false;
@@ -77,12 +79,36 @@ function compactProgram(text, count) {
     from = match.index + match[0].length;
     lineBreak = statementSlots.has(slot);
     if (lineBreak) {
-      if (code[from] !== ';') throw new Error(`\${…} number ${slot + 1} lost its statement's end`);
-      from += 1;
+      // The last statement of a block may be printed without its semicolon.
+      if (code[from] === ';') from += 1;
+      else if (code[from] !== '}') throw new Error(`\${…} number ${slot + 1} lost its statement's end`);
     }
   }
   parts.push((lineBreak ? '\n' : '') + code.slice(from));
   return parts;
+}
+
+// The functions that replace one of the engine's keep the engine's name: a page may read it.
+const KEPT_NAMES = /^(open|dispatchEvent|click|submit)$/;
+
+/**
+ * The program with the names of its functions' own variables shortened (a name outside every function is
+ * left as written: the page scripts share those). A slot that stands as a statement is code put in later,
+ * which may use any name of the functions around it: those functions keep their names (terser leaves a
+ * function that calls eval directly as written, and each such slot stands as one while names are shortened).
+ */
+function shortenNames(code, statementSlots) {
+  let pinned = code;
+  for (const slot of statementSlots) pinned = pinned.replace(`__zlvSlot${slot}__`, `eval(__zlvSlot${slot}__)`);
+  const out = minifySync(pinned, {
+    compress: false,
+    mangle: { keep_fnames: KEPT_NAMES },
+    // ASCII only: one character outside it would have Hermes keep the whole script in two bytes a character.
+    format: { comments: false, quote_style: 3, ascii_only: true },
+    module: false,
+    toplevel: false,
+  }).code;
+  return out.replace(/eval\((__zlvSlot\d+__)\)/g, '$1');
 }
 
 /** A template element's raw text for `cooked`. */

@@ -36,15 +36,40 @@ function programs(code: string): Map<string, string> {
   return found;
 }
 
-/** A syntax tree without positions, comments or brackets the grammar does not need; literals as written. */
+/**
+ * The program with each variable named by where it is declared, scope by scope: what tells two programs apart
+ * once the names the plugin shortens are set aside. A name no scope declares (a global, a slot) stays.
+ */
+function declaredNamesSetAside(program: string): string {
+  let n = 0;
+  const rename = {
+    visitor: {
+      Scopable: {
+        enter(p: { scope: { bindings: object; rename(from: string, to: string): void } }) {
+          for (const name of Object.keys(p.scope.bindings)) p.scope.rename(name, `$v${n++}`);
+        },
+      },
+    },
+  };
+  return transformSync(program, { configFile: false, babelrc: false, sourceType: 'script', plugins: [rename] })!
+    .code!;
+}
+
+/**
+ * A syntax tree without positions, comments or brackets the grammar does not need, its variables named by
+ * where they are declared; strings and expressions as written, numbers by value.
+ */
 function tree(program: string): unknown {
-  return JSON.parse(JSON.stringify(parse(program, { sourceType: 'script' }).program), (key, value) => {
+  const named = declaredNamesSetAside(program);
+  return JSON.parse(JSON.stringify(parse(named, { sourceType: 'script' }).program), (key, value) => {
     if (
       ['start', 'end', 'loc', 'range', 'leadingComments', 'trailingComments', 'innerComments'].includes(key)
     ) {
       return undefined;
     }
     if (key === 'extra') return value?.raw === undefined ? undefined : { raw: value.raw };
+    // A number may be written another way (0xd800 as 55296); its value is what counts.
+    if (value?.type === 'NumericLiteral') return { type: value.type, value: value.value };
     return value;
   });
 }
@@ -52,7 +77,7 @@ function tree(program: string): unknown {
 describe('the page scripts in the bundle', () => {
   const files = readdirSync(injected).filter((f) => f.endsWith('.ts'));
 
-  it.each(files)('%s: each script is the same program, written shorter', (file) => {
+  it.each(files)('%s: each script is the same program, written shorter (its variables renamed)', (file) => {
     const source = readFileSync(path.join(injected, file), 'utf8');
     const before = programs(transform(source, path.join(injected, file), []));
     const after = programs(transform(source, path.join(injected, file)));

@@ -27,7 +27,9 @@
  * carried as an address: it is submitted in place (its target is `_self` while the engine reads it). A modified
  * click (Ctrl, Shift, Alt, Meta) stays the engine's.
  */
-export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
+export const LINKS_SOURCE = `(function () {
+  // A function of its own: its names are its own, so they can be written shorter in the bundle.
+  var XLINK = 'http://www.w3.org/1999/xlink';
   var SVG_NS = 'http://www.w3.org/2000/svg';
   var HTML_NS = 'http://www.w3.org/1999/xhtml';
   var setAttr = Element.prototype.setAttribute;
@@ -339,4 +341,5 @@ export const LINKS_SOURCE = `var XLINK = 'http://www.w3.org/1999/xlink';
     } finally {
       undo();
     }
-  };`;
+  };
+  })();`;
