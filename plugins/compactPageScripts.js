@@ -99,7 +99,8 @@ const KEPT_NAMES = /^(open|dispatchEvent|click|submit)$/;
  */
 function shortenNames(code, statementSlots) {
   let pinned = code;
-  for (const slot of statementSlots) pinned = pinned.replace(`__zlvSlot${slot}__`, `eval(__zlvSlot${slot}__)`);
+  for (const slot of statementSlots)
+    pinned = pinned.replace(`__zlvSlot${slot}__`, `eval(__zlvSlot${slot}__)`);
   const out = minifySync(pinned, {
     compress: false,
     mangle: { keep_fnames: KEPT_NAMES },

@@ -51,8 +51,12 @@ function declaredNamesSetAside(program: string): string {
       },
     },
   };
-  return transformSync(program, { configFile: false, babelrc: false, sourceType: 'script', plugins: [rename] })!
-    .code!;
+  return transformSync(program, {
+    configFile: false,
+    babelrc: false,
+    sourceType: 'script',
+    plugins: [rename],
+  })!.code!;
 }
 
 /**

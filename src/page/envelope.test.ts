@@ -112,16 +112,34 @@ describe('openEnvelope', () => {
     ['a share request without a token', share({ token: undefined }), null],
     ['a share request with a short key', share({ key: 'abc' }), null],
     [
-      'a push request',
+      'a push request, in a build without push',
       JSON.stringify({ zlv: 1, ch: 'push', key: K, token: T }),
-      { channel: 'push', key: K, token: T },
+      null,
     ],
-    ['a push request without a token', JSON.stringify({ zlv: 1, ch: 'push', key: K }), null],
-    ['a push request with a made-up key', JSON.stringify({ zlv: 1, ch: 'push', key: 'x', token: T }), null],
     ['data that is not text', { zlv: 1, ch: 'page', text: 'ready' }, null],
     ['no data', undefined, null],
   ])('%s', (_name, data, expected) => {
     expect(openEnvelope(data, SITE)).toEqual(expected);
+  });
+
+  describe('in a build with push notifications', () => {
+    beforeEach(() => {
+      process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS = 'on';
+    });
+    afterEach(() => {
+      delete process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS;
+    });
+    it.each<[string, string, unknown]>([
+      [
+        'a push request',
+        JSON.stringify({ zlv: 1, ch: 'push', key: K, token: T }),
+        { channel: 'push', key: K, token: T },
+      ],
+      ['a push request without a token', JSON.stringify({ zlv: 1, ch: 'push', key: K }), null],
+      ['a push request with a made-up key', JSON.stringify({ zlv: 1, ch: 'push', key: 'x', token: T }), null],
+    ])('%s', (_name, data, expected) => {
+      expect(openEnvelope(data, SITE)).toEqual(expected);
+    });
   });
 
   it.each(SENDERS)('from %s: %p', (_name, origin, accepted) => {

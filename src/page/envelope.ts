@@ -76,7 +76,14 @@ export function openEnvelope(data: unknown, origin: unknown, domain: string = SI
   if (v.ch === 'popup' && typeof v.url === 'string') return { channel: 'popup', url: v.url };
   if (v.ch === 'file' && isFileSecret(v.key) && isFileSecret(v.token))
     return { channel: 'file', key: v.key, token: v.token };
-  if (v.ch === 'push' && isFileSecret(v.key) && isFileSecret(v.token))
+  // The build setting written out in full, so that the bundler inlines it: a build without push notifications
+  // installs no push page script, and drops a push request as it drops any message no script of its sends.
+  if (
+    process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on' &&
+    v.ch === 'push' &&
+    isFileSecret(v.key) &&
+    isFileSecret(v.token)
+  )
     return { channel: 'push', key: v.key, token: v.token };
   if (v.ch === 'engine' && typeof v.major === 'number' && Number.isSafeInteger(v.major) && v.major > 0)
     return { channel: 'engine', major: v.major };

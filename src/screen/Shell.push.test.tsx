@@ -184,13 +184,15 @@ describe('the page asks for push notifications', () => {
     expect(phone.prompts()).toBe(0);
   });
 
-  it('a build without push answers "not supported", and asks Android nothing', async () => {
+  // There the page has no push script: the site kit answers "unsupported" itself (test/browser/push.test.ts).
+  it('a build without push drops a push request, and asks Android nothing', async () => {
     delete process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS;
     await start();
     await tap();
     await ask(1);
     await settle();
-    expect(answers()).toEqual([[1, refused('unsupported')]]);
+    expect(answers()).toEqual([]);
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
     expect(permissions.getPermissionsAsync).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import { originOf, type ShareFields } from '../page/envelope';
 import type { SessionContext } from './context';
 import type { Documents } from './documents';
 import { createFileRequestHandler } from './fileChooser';
-import { createPushRequestHandler, unsupportedPush } from './push';
+import { createPushRequestHandler } from './push';
 import { createShareRequestHandler } from './share';
 
 /**
@@ -30,7 +30,7 @@ export function answersPiece(
   let files: ReturnType<typeof createFileRequestHandler> | null = null;
   const share = createShareRequestHandler({ mayOpen: tapped, openSheet: openShareSheet });
   // Written out in full so that the bundler inlines the build setting: a build without push notifications
-  // carries none of their handling, and answers a request that reaches it anyway "unsupported".
+  // carries none of their handling (its envelope drops push requests, see page/envelope.ts).
   const push =
     process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS === 'on'
       ? createPushRequestHandler(tapped, {
@@ -39,7 +39,7 @@ export function answersPiece(
           ask: askNotificationPermission,
           token: devicePushToken,
         })
-      : unsupportedPush;
+      : null;
 
   /** Who asked, and the way back to the document that asked; null for a sender with no origin. */
   const askedBy = (key: string, token: string, sender: string) => {
@@ -64,6 +64,7 @@ export function answersPiece(
       if (from !== null) share(from.request, data, from.deliver);
     },
     push: (key: string, token: string, sender: string) => {
+      if (push === null) return;
       const from = askedBy(key, token, sender);
       if (from !== null) push(from.request, from.deliver);
     },

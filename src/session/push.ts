@@ -41,14 +41,9 @@ function reply(request: PushRequest, deliver: (js: string) => void, answer: Push
 
 const UNSUPPORTED: PushReply = { kind: 'refused', reason: 'unsupported' };
 
-/** A build without push notifications: every request is answered "unsupported". */
-export function unsupportedPush(request: PushRequest, deliver: (js: string) => void): void {
-  reply(request, deliver, UNSUPPORTED);
-}
-
 /**
  * Answers the page's push requests. Every request is answered, so no page promise is left waiting: "not
- * supported" in a build without push, "no tap" (Android not asked) without a recent tap on the web view,
+ * supported" where the phone gives no push (Expo Go, a native side without the library), "no tap" (Android not asked) without a recent tap on the web view,
  * otherwise the outcome above; requests while one is under way share its outcome, so Android's prompt shows
  * once. Each request comes with its own `deliver`, which runs the answer in the web view if the document that
  * asked is still the one shown. Never throws.
