@@ -96,6 +96,8 @@ const KEPT_NAMES = /^(open|dispatchEvent|click|submit)$/;
  * left as written: the page scripts share those). A slot that stands as a statement is code put in later,
  * which may use any name of the functions around it: those functions keep their names (terser leaves a
  * function that calls eval directly as written, and each such slot stands as one while names are shortened).
+ * A slot that stands as a value must name nothing of the program around it, only built-ins: a literal, or a
+ * page script's function (`var ofSite = ${OF_SITE_SOURCE};`), whose own names are its own.
  */
 function shortenNames(code, statementSlots) {
   let pinned = code;

@@ -63,6 +63,8 @@ describeBrowser('ZlvApp.push() in Chromium', () => {
   let answers: string[];
 
   beforeEach(async () => {
+    // The envelope of a build with push reads push requests; the scripts above were made without the setting.
+    process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS = 'on';
     tapped = false;
     requests = [];
     answers = [];
@@ -95,6 +97,7 @@ describeBrowser('ZlvApp.push() in Chromium', () => {
     page = await context.newPage();
   });
   afterEach(async () => {
+    delete process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS;
     await context.close();
   });
 

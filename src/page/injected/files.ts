@@ -30,14 +30,14 @@ import { OF_SITE_SOURCE } from './site';
 export const FILE_ANSWER_PREFIX = '__zlvFileAnswer_';
 
 export const FILES_SCRIPT = `(function () {
-  ${OF_SITE_SOURCE}
+  var ofSite = ${OF_SITE_SOURCE};
   // Elsewhere the engine's own chooser answers, as it would without the app.
   if (!ofSite()) return;
   var MARK = '__zlvFiles';
   if (Object.prototype.hasOwnProperty.call(window, MARK)) return;
   Object.defineProperty(window, MARK, { value: true });
 
-  ${SECRET_SOURCE}
+  var secret = ${SECRET_SOURCE};
   var key = secret();
   // Not writable, not configurable: once here, no script can put another function in its place.
   Object.defineProperty(window, ${JSON.stringify(FILE_ANSWER_PREFIX)} + key, { value: answer });

@@ -28,7 +28,7 @@ import { OF_SITE_SOURCE } from './site';
  * Plain ES2017 in a string, run twice per page (before content and at finish), hence the guard at the top.
  */
 export const POPUPS_SCRIPT = `(function () {
-  ${OF_SITE_SOURCE}
+  var ofSite = ${OF_SITE_SOURCE};
   if (!ofSite()) return;
   var MARK = '__zlvPopups';
   if (Object.prototype.hasOwnProperty.call(window, MARK)) return;

@@ -21,7 +21,7 @@ export const PUSH_SCRIPT = `(function () {
   var MARK = '__zlvPushPart';
   if (Object.prototype.hasOwnProperty.call(window, MARK)) return;
   Object.defineProperty(window, MARK, { value: true });
-  ${OF_SITE_SOURCE}
+  var ofSite = ${OF_SITE_SOURCE};
   if (!ofSite()) return;
   var REASONS = ${JSON.stringify(PUSH_REASONS)};
 
@@ -32,7 +32,7 @@ export const PUSH_SCRIPT = `(function () {
     return error;
   }
 
-  ${SECRET_SOURCE}
+  var secret = ${SECRET_SOURCE};
   var key = secret();
   var pending = new Map();
 

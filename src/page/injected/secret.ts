@@ -3,6 +3,7 @@ import { isFileSecret } from '../envelope';
 /**
  * Page-side source of `secret()`: 128 random bits as 32 hex digits, from the page's own crypto. The answer keys
  * and request tokens of the app's page scripts are made with it; `isFileSecret` in the envelope takes that form.
+ * Put in as a value (`var secret = ${SECRET_SOURCE};`), so that the names of the script around it can be shortened.
  */
 export const SECRET_SOURCE = `function secret() {
     var words = new Uint32Array(4);

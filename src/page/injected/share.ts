@@ -37,7 +37,7 @@ export const SHARE_SCRIPT = `(function () {
   var nav = window.navigator;
   if (typeof nav.share === 'function' || typeof window.Navigator !== 'function') return;
   var LIMITS = ${JSON.stringify(SHARE_LIMITS)};
-  ${OF_SITE_SOURCE}
+  var ofSite = ${OF_SITE_SOURCE};
   var allowed = ofSite();
   var REFUSED_SCHEMES = ['about:', 'blob:', 'data:', 'file:', 'javascript:', 'ws:', 'wss:'];
   var ANSWER_NAMES = ['AbortError', 'NotAllowedError', 'InvalidStateError', 'DataError'];
@@ -118,7 +118,7 @@ export const SHARE_SCRIPT = `(function () {
     return { url: url.href };
   }
 
-  ${SECRET_SOURCE}
+  var secret = ${SECRET_SOURCE};
   var key = secret();
   var pending = new Map();
 

@@ -7,6 +7,7 @@ import { SITE_DOMAIN } from '../../constants';
  * drops what any other document sends, so elsewhere (a payment provider's page in the main frame, listed or
  * not) what they took over would silently do nothing. `location` is the document's own: a page cannot
  * redefine it, and `hostname` comes lower-case from the engine's URL parser, as the site domain is written.
+ * Put in as a value (`var ofSite = ${OF_SITE_SOURCE};`), so that the names of the script around it can be shortened.
  */
 export const OF_SITE_SOURCE = `function ofSite() {
     var site = ${JSON.stringify(SITE_DOMAIN)};
