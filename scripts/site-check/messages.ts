@@ -3,6 +3,10 @@ import { readPageMessage } from '../../src/page/bridge';
 import { isSiteOrigin, openEnvelope } from '../../src/page/envelope';
 import { argbToCss } from '../../src/screen/state';
 
+// A site is judged as a build with push notifications reads it: the envelope reads push requests only there
+// (what it reads of the setting, the bundler inlines in the app).
+process.env.EXPO_PUBLIC_PUSH_NOTIFICATIONS = 'on';
+
 /** One message as the app's channel receives it, and what the app makes of it. */
 export type JudgedMessage = {
   /** Milliseconds since the start page was asked for. */
