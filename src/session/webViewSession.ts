@@ -15,8 +15,6 @@ import { launchPiece } from './launches';
 import { createQuestionGate, questionPiece, type QuestionGate } from './questions';
 import type { RendererRestore } from './rendererRestore';
 
-export { EMPTY_VIEW, type SessionView } from './context';
-
 /**
  * Everything that belongs to one web view: what its events do, and what must be dropped with it. A web view
  * whose renderer died is replaced by a new one with a new session; the old session's timers, late answers and
