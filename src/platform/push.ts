@@ -13,8 +13,6 @@ import { TEXTS } from '../texts';
 export type NotificationPermission = {
   granted: boolean;
   status: 'granted' | 'denied' | 'undetermined';
-  /** False once Android would show no prompt any more (refused twice, or "don't ask again"). */
-  canAskAgain: boolean;
 };
 
 /** A notification the player tapped: its address (`data.url`, whatever the server put there) and which it was. */
@@ -22,7 +20,7 @@ export type OpenedNotification = { id: string; url: unknown };
 
 type Subscription = { remove(): void };
 type Events = { addListener(event: string, listener: (payload: never) => void): Subscription };
-type PermissionResponse = { granted: boolean; status: string; canAskAgain: boolean };
+type PermissionResponse = { granted: boolean; status: string };
 
 /**
  * The library's native modules, which its JavaScript only calls (the names and functions of its Android
@@ -76,14 +74,10 @@ export function pushAvailable(): boolean {
   return notifications() !== null;
 }
 
-function permissionOf(response: {
-  granted: boolean;
-  status: string;
-  canAskAgain: boolean;
-}): NotificationPermission {
+function permissionOf(response: PermissionResponse): NotificationPermission {
   const status =
     response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
-  return { granted: response.granted === true, status, canAskAgain: response.canAskAgain === true };
+  return { granted: response.granted === true, status };
 }
 
 /** The permission now, without asking. Rejects where push is not available. */

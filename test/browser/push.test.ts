@@ -35,9 +35,9 @@ const PAGE = `<!doctype html><meta charset="utf-8"><script>${KIT}</script>
 
 type PageWindow = Window & { results: string[]; __sent: string[] };
 
-const GRANTED: NotificationPermission = { granted: true, status: 'granted', canAskAgain: true };
-const UNDETERMINED: NotificationPermission = { granted: false, status: 'undetermined', canAskAgain: true };
-const DENIED: NotificationPermission = { granted: false, status: 'denied', canAskAgain: true };
+const GRANTED: NotificationPermission = { granted: true, status: 'granted' };
+const UNDETERMINED: NotificationPermission = { granted: false, status: 'undetermined' };
+const DENIED: NotificationPermission = { granted: false, status: 'denied' };
 
 describeBrowser('ZlvApp.push() in Chromium', () => {
   let browser: Browser;
