@@ -7,11 +7,12 @@
  */
 import path from 'node:path';
 
+import { UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';
 import { APP_PACKAGE } from '../src/buildSettings';
 import { assetLinks, readFingerprint } from '../src/lib/assetLinks';
 import { KEYSTORE_PASSWORD_VARIABLE, keystoreFingerprint } from './keystore';
 
-const ALIAS_VARIABLE = 'ANDROID_UPLOAD_KEY_ALIAS';
+const ALIAS_VARIABLE = UPLOAD_KEY_SETTINGS.keyAlias;
 
 const USAGE = `usage: npm run assetlinks -- <SHA-256 fingerprint> [more fingerprints]
        npm run assetlinks -- --keystore <keystore> [--alias <alias>] [more fingerprints]

@@ -9,15 +9,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { isatty } from 'node:tty';
 
-/** Where the password comes from when it is not typed at keytool's prompt. */
-export const KEYSTORE_PASSWORD_VARIABLE = 'ANDROID_UPLOAD_KEYSTORE_PASSWORD';
+import { UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';
+
+/** Where the password comes from when it is not typed at keytool's prompt: the one the release build reads. */
+export const KEYSTORE_PASSWORD_VARIABLE = UPLOAD_KEY_SETTINGS.keystorePassword;
 
 const NO_KEYTOOL =
   "keytool (the JDK's) is not on PATH nor in $JAVA_HOME/bin: install a JDK (on Debian, " +
   '`apt-get install default-jdk-headless`), or give the fingerprint itself';
 
 /** keytool's path: on PATH, else in $JAVA_HOME/bin; null when the machine has neither. */
-export function findKeytool(env: NodeJS.ProcessEnv = process.env): string | null {
+function findKeytool(env: NodeJS.ProcessEnv = process.env): string | null {
   const dirs = String(env.PATH ?? '')
     .split(path.delimiter)
     .filter((dir) => dir !== '');
