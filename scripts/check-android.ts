@@ -101,13 +101,19 @@ function excludedPackages(dir: string): string[] {
   return [...list.matchAll(/"([^"]+)"/g)].map((m) => m[1] as string);
 }
 
+type Linked = { expoModules: string[]; manifests: string[] };
+const linkedOf = new Map<string, Linked>();
+
 /**
- * The library manifests Gradle merges into the generated project's: those of the Expo modules and React
- * Native libraries that autolinking links, asked with the options settings.gradle gives it (its
- * `expoAutolinking.exclude`; the React Native list takes none). A package in node_modules that is not linked is
- * not built, and its manifest is not merged.
+ * What autolinking links in the generated project: the Expo modules, and the library manifests Gradle merges
+ * into the project's (those of the Expo modules and React Native libraries linked), asked with the options
+ * settings.gradle gives it (its `expoAutolinking.exclude`; the React Native list takes none). A package in
+ * node_modules that is not linked is not built, and its manifest is not merged. Asked once a project: several
+ * checks read it.
  */
-function linkedManifests(dir: string): string[] {
+function linked(dir: string): Linked {
+  const known = linkedOf.get(dir);
+  if (known) return known;
   const exclude = excludedPackages(dir).flatMap((name) => ['--exclude', name]);
   const expo = autolinking(dir, ['resolve', '--platform', 'android', '--json', ...exclude]) as {
     modules: { packageName: string; projects: { sourceDir: string }[] }[];
@@ -119,9 +125,14 @@ function linkedManifests(dir: string): string[] {
     ...expo.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
     ...Object.values(rn.dependencies).flatMap((d) => d.platforms.android?.sourceDir ?? []),
   ]);
-  return [...dirs]
-    .map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'))
-    .filter((file) => existsSync(file));
+  const found = {
+    expoModules: expo.modules.map((m) => m.packageName),
+    manifests: [...dirs]
+      .map((sourceDir) => path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml'))
+      .filter((file) => existsSync(file)),
+  };
+  linkedOf.set(dir, found);
+  return found;
 }
 
 /**
@@ -228,7 +239,7 @@ for (const part of ['cloud-backup', 'device-transfer']) {
 }
 
 // Library manifests are merged into the app's at build time: each permission they declare must be removed.
-const libraryManifests = linkedManifests(placeholder);
+const libraryManifests = linked(placeholder).manifests;
 const cleartext = libraryManifests.filter((file) =>
   /usesCleartextTraffic="true"/.test(readFileSync(file, 'utf8')),
 );
@@ -353,7 +364,7 @@ function pushInManifests(dir: string) {
   const app = readFileSync(path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const removedHere = (name: string) =>
     new RegExp(`<uses-permission android:name="${name}"[^>]*tools:node="remove"`).test(app);
-  const texts = [app, ...linkedManifests(dir).map((file) => readFileSync(file, 'utf8'))];
+  const texts = [app, ...linked(dir).manifests.map((file) => readFileSync(file, 'utf8'))];
   const declares = (name: string) => texts.some((t) => t.includes(`<uses-permission android:name="${name}"`));
   return {
     postNotifications: declares(POST_NOTIFICATIONS) && !removedHere(POST_NOTIFICATIONS),
@@ -366,12 +377,7 @@ function pushInManifests(dir: string) {
 }
 
 function checkPush(off: string, on: string, googleServices: string, onBundle: string): void {
-  const linked = (dir: string) =>
-    (
-      autolinking(dir, ['resolve', '--platform', 'android', '--json', ...excludedPackages(dir).flatMap((n) => ['--exclude', n])]) as {
-        modules: { packageName: string }[];
-      }
-    ).modules.some((m) => m.packageName === 'expo-notifications'); // prettier-ignore
+  const notificationsLinked = (dir: string) => linked(dir).expoModules.includes('expo-notifications');
   const servicesFile = (dir: string) => path.join(dir, 'android', 'app', 'google-services.json');
   const gradle = (dir: string, ...parts: string[]) =>
     readFileSync(path.join(dir, 'android', ...parts), 'utf8');
@@ -381,7 +387,7 @@ function checkPush(off: string, on: string, googleServices: string, onBundle: st
 
   const without = pushInManifests(off);
   check(
-    !linked(off),
+    !notificationsLinked(off),
     'push off: expo-notifications is not linked (settings.gradle leaves it out of autolinking)',
   );
   check(!without.postNotifications, `push off: no manifest Gradle merges declares ${POST_NOTIFICATIONS}`);
@@ -400,7 +406,7 @@ function checkPush(off: string, on: string, googleServices: string, onBundle: st
   }
 
   const withPush = pushInManifests(on);
-  check(linked(on), 'push on: expo-notifications is linked');
+  check(notificationsLinked(on), 'push on: expo-notifications is linked');
   check(withPush.postNotifications, `push on: the merged manifest declares ${POST_NOTIFICATIONS}`);
   check(withPush.messagingService, 'push on: the merged manifest has the Firebase messaging service');
   check(
