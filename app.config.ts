@@ -50,25 +50,24 @@ const BLOCKED_PERMISSIONS = [
 ];
 
 // Push notifications: on with the site's google-services.json (ANDROID_GOOGLE_SERVICES_FILE), which is checked
-// here: a missing or malformed file stops the build, naming it. Off without it.
-const googleServicesFile = (projectRoot: string) =>
-  resolveGoogleServicesFile(process.env.ANDROID_GOOGLE_SERVICES_FILE, projectRoot);
+// here (read once): a missing or malformed file stops the build, naming it. Off without it.
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig =>
+  appConfig(config, resolveGoogleServicesFile(process.env.ANDROID_GOOGLE_SERVICES_FILE, projectRoot));
 
-function pushAndroid(projectRoot: string): ExpoConfig['android'] {
-  const file = googleServicesFile(projectRoot);
+function pushAndroid(file: string | null): ExpoConfig['android'] {
   // Copied into the native project, where the Google services Gradle plugin, applied with it, reads it.
   return file === null ? {} : { googleServicesFile: file };
 }
 
-function pushPlugins(projectRoot: string): NonNullable<ExpoConfig['plugins']> {
-  const on = googleServicesFile(projectRoot) !== null;
+function pushPlugins(file: string | null): NonNullable<ExpoConfig['plugins']> {
+  const on = file !== null;
   return [
     ...(on ? [['expo-notifications', { defaultChannel: PUSH_CHANNEL_ID }] as [string, object]] : []),
     ['./plugins/withPushNotifications', { on }],
   ];
 }
 
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config'], googleServicesFile: string | null): ExpoConfig => ({
   ...config,
   name: APP_LABEL,
   slug: 'zelvan-shell',
@@ -94,7 +93,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // The web view's cookies are the player's session: not copied to cloud backups (nor, with the data
     // extraction rules of withNoDataExtraction, to a new device).
     allowBackup: false,
-    ...pushAndroid(projectRoot),
+    ...pushAndroid(googleServicesFile),
   },
   plugins: [
     [
@@ -115,6 +114,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     ['./plugins/withBuildSettingsRecord', settingsFromEnv(process.env)],
     // Release builds signed with the upload key that Gradle reads from its environment, never the debug key.
     './plugins/withReleaseSigning',
-    ...pushPlugins(projectRoot),
+    ...pushPlugins(googleServicesFile),
   ],
 });
