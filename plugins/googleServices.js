@@ -73,4 +73,4 @@ function resolveGoogleServicesFile(raw, projectRoot) {
   return file;
 }
 
-module.exports = { GOOGLE_SERVICES_SETTING: NAME, googleServicesProblem, resolveGoogleServicesFile };
+module.exports = { resolveGoogleServicesFile };

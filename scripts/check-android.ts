@@ -26,6 +26,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { BUILD_SETTINGS } from '../plugins/buildSettingsRecord';
+import { PUSH_PACKAGE } from '../plugins/withPushNotifications';
 import { DEFAULT_APP_PATHS } from '../src/appLinks';
 import {
   APP_BUILD,
@@ -377,7 +378,7 @@ function pushInManifests(dir: string) {
 }
 
 function checkPush(off: string, on: string, googleServices: string, onBundle: string): void {
-  const notificationsLinked = (dir: string) => linked(dir).expoModules.includes('expo-notifications');
+  const notificationsLinked = (dir: string) => linked(dir).expoModules.includes(PUSH_PACKAGE);
   const servicesFile = (dir: string) => path.join(dir, 'android', 'app', 'google-services.json');
   const gradle = (dir: string, ...parts: string[]) =>
     readFileSync(path.join(dir, 'android', ...parts), 'utf8');
